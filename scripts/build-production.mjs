@@ -1,0 +1,19 @@
+// Production build: the Loyalty API address and the legal pages come from the environment.
+import { spawnSync } from 'node:child_process';
+import { productionDefines } from './production-settings.mjs';
+
+let defines;
+try {
+  defines = productionDefines(process.env);
+} catch (error) {
+  console.error(`Build stopped: ${error.message}`);
+  process.exit(1);
+}
+
+const args = ['ng', 'build', '--configuration', 'production'];
+for (const [name, value] of Object.entries(defines)) {
+  args.push('--define', `${name}=${JSON.stringify(value)}`);
+}
+console.log(`Building for the Loyalty API at ${defines.TOVRA_API_URL}`);
+const result = spawnSync('npx', args, { stdio: 'inherit' });
+process.exit(result.status ?? 1);

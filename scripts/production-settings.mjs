@@ -1,0 +1,47 @@
+// Reads and checks the deployment settings of a production build.
+// Pure so that the rules can be tested without running a build.
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+const LEGAL_DEFAULTS = {
+  TOVRA_LEGAL_TERMS_URL: ['LEGAL_TERMS_URL', 'https://tovra.es/legal/terminos-y-condiciones'],
+  TOVRA_LEGAL_ADVICE_URL: ['LEGAL_ADVICE_URL', 'https://tovra.es/legal/aviso-legal'],
+  TOVRA_LEGAL_COOKIES_URL: ['LEGAL_COOKIES_URL', 'https://tovra.es/legal/politica-de-cookies'],
+  TOVRA_LEGAL_PRIVACY_URL: ['LEGAL_PRIVACY_URL', 'https://tovra.es/legal/politica-de-privacidad'],
+};
+
+function parseAddress(name, text) {
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an absolute address (got "${text}").`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error(`${name} must use HTTPS (plain HTTP only on 127.0.0.1 or localhost); got "${text}".`);
+  }
+  if (url.search || url.hash) {
+    throw new Error(`${name} must not carry a query or a fragment; got "${text}".`);
+  }
+  return url;
+}
+
+/** Returns the global constants of a production build, or throws with a message for the operator. */
+export function productionDefines(env) {
+  const apiText = (env.API_URL ?? '').trim();
+  if (!apiText) {
+    throw new Error(
+      'API_URL is not set. A production build needs the Loyalty API address, e.g. API_URL=https://api.example.com/v1/ npm run build',
+    );
+  }
+  const api = parseAddress('API_URL', apiText);
+  const apiUrl = api.href.endsWith('/') ? api.href : `${api.href}/`;
+
+  const defines = { TOVRA_API_URL: apiUrl };
+  for (const [constant, [variable, fallback]] of Object.entries(LEGAL_DEFAULTS)) {
+    const text = (env[variable] ?? '').trim() || fallback;
+    defines[constant] = parseAddress(variable, text).href;
+  }
+  return defines;
+}

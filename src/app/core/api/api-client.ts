@@ -1,0 +1,79 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { PERSISTENT_STORE } from '../session/persistent-store';
+import { SETTINGS } from '../session/settings';
+import { API_TOKEN_KEY } from '../session/store-keys';
+import { ApiResult, ErrorReply } from './api-result';
+
+/** A request that never answers becomes an error reply after this long. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export interface RequestOptions {
+  /** JSON body; members go out in the order the object holds them. None: no body at all. */
+  body?: object;
+  /** Send the bearer header (default). */
+  bearer?: boolean;
+  /** Token to send instead of the stored one. */
+  token?: string;
+}
+
+/** The one place that builds Loyalty API requests. */
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(PERSISTENT_STORE);
+  private readonly settings = inject(SETTINGS);
+
+  post<T>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
+    return this.send<T>('POST', path, options);
+  }
+
+  get<T>(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<ApiResult<T>> {
+    return this.send<T>('GET', path, options);
+  }
+
+  private async send<T>(method: string, path: string, options: RequestOptions): Promise<ApiResult<T>> {
+    let headers = new HttpHeaders();
+    if (options.bearer !== false) {
+      // Read now, not when the service was made: the token changes with login and logout.
+      const token = options.token ?? this.store.get(API_TOKEN_KEY);
+      headers = headers.set('Authorization', `Bearer ${token}`);
+    }
+    let body: string | null = null;
+    if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers = headers.set('Content-Type', 'application/json');
+    }
+    try {
+      const reply = await firstValueFrom(
+        this.http
+          .request<T>(method, this.settings.apiUrl + path, { body, headers, responseType: 'json' })
+          .pipe(timeout(REQUEST_TIMEOUT_MS)),
+      );
+      return { ok: true, reply };
+    } catch (failure) {
+      return { ok: false, error: toErrorReply(failure) };
+    }
+  }
+}
+
+function toErrorReply(failure: unknown): ErrorReply {
+  if (failure instanceof HttpErrorResponse) {
+    const body: unknown = failure.error;
+    if (body !== null && typeof body === 'object' && 'error' in body) {
+      return { status: failure.status, error: (body as { error: unknown }).error };
+    }
+    if (typeof body === 'string' && body) return { status: failure.status, error: body };
+    return { status: failure.status, error: failure.message };
+  }
+  if (failure instanceof Error && failure.name === 'TimeoutError') {
+    return { status: 0, error: 'Sin respuesta del servidor' };
+  }
+  return { status: 0, error: String(failure) };
+}
+
+/** An error reply made without sending anything. */
+export function refused(error: string): ApiResult<never> {
+  return { ok: false, error: { status: 0, error } };
+}

@@ -1,0 +1,9 @@
+/** What a Loyalty API operation delivers instead of a reply on any failure. */
+export interface ErrorReply {
+  /** HTTP status; 0 when the service could not be reached or did not answer in time. */
+  status: number;
+  /** The reply body's `error` member, or a description of the failure. */
+  error: unknown;
+}
+
+export type ApiResult<T> = { ok: true; reply: T } | { ok: false; error: ErrorReply };

@@ -1,0 +1,45 @@
+import { Injectable, WritableSignal, inject } from '@angular/core';
+import { CommerceRecord } from '../api/reply-types';
+import { AuthService } from '../session/auth.service';
+import { SessionService } from '../session/session.service';
+import { NavigationService } from './navigation.service';
+
+/** The fields that the commerce guard fills on an operational screen. */
+export interface CommerceGuarded {
+  readonly currentCommerce: WritableSignal<CommerceRecord | null>;
+  readonly currentCommerceData: WritableSignal<CommerceRecord['data'] | null>;
+  readonly currentCommerceName: WritableSignal<string>;
+  goHome(): void;
+}
+
+/**
+ * The checks a screen runs when it comes up. They never stop the screen: they only request a
+ * navigation, which takes effect after the screen's handler has finished.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenGuards {
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionService);
+  private readonly navigation = inject(NavigationService);
+
+  tokenGuard(): void {
+    if (this.auth.getApiToken() === null) this.navigation.navigate('/');
+  }
+
+  commerceGuard(screen: CommerceGuarded): void {
+    const record = this.session.getCurrentCommerce();
+    screen.currentCommerce.set(record);
+    if (record) {
+      screen.currentCommerceData.set(record.data ?? null);
+      screen.currentCommerceName.set(commerceName(record));
+    } else {
+      screen.goHome();
+    }
+  }
+}
+
+/** A commerce's name, or "" when it has none. */
+export function commerceName(record: CommerceRecord | null | undefined): string {
+  const name = record?.data?.name;
+  return typeof name === 'string' ? name : '';
+}

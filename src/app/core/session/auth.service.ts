@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiClient } from '../api/api-client';
+import { CredentialReply, LoginReply } from '../api/reply-types';
+import { NavigationService } from '../navigation/navigation.service';
+import { PERSISTENT_STORE } from './persistent-store';
+import { API_TOKEN_KEY } from './store-keys';
+
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiClient);
+  private readonly store = inject(PERSISTENT_STORE);
+  private readonly navigation = inject(NavigationService);
+
+  login(user: string, password: string) {
+    return this.api.post<LoginReply>('login', { body: { user, password }, bearer: false });
+  }
+
+  getUserData() {
+    return this.api.post<CredentialReply>('credential');
+  }
+
+  /** The stored API token, or null. */
+  getApiToken(): string | null {
+    return this.store.get(API_TOKEN_KEY);
+  }
+
+  setApiTokenToLS(token: string | null | undefined): void {
+    if (token) this.store.set(API_TOKEN_KEY, token);
+  }
+
+  removeApiToken(): void {
+    this.store.remove(API_TOKEN_KEY);
+  }
+
+  /** Start-up test of the stored token; completes once it has requested a navigation. */
+  async checkApiToken(): Promise<void> {
+    let user: unknown = null;
+    if (this.getApiToken() !== null) {
+      const result = await this.getUserData();
+      user = result.ok ? (result.reply?.Data?.User ?? null) : null;
+    }
+    if (user === null) {
+      this.removeApiToken();
+      this.navigation.navigate('/login');
+    } else {
+      this.navigation.navigate('/inicio');
+    }
+  }
+
+  /** Token and screen go first; the request carries the token the caller holds. */
+  logout(token: string) {
+    this.removeApiToken();
+    this.navigation.navigate('/login');
+    return this.api.post<unknown>('logout', { body: {}, token });
+  }
+}

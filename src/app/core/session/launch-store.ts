@@ -1,0 +1,8 @@
+import { InjectionToken } from '@angular/core';
+import { KeyValueStore, webStorageStore } from '../platform/key-value-store';
+
+/** Empty at each start, kept across a reload: holds the current commerce record. */
+export const LAUNCH_STORE = new InjectionToken<KeyValueStore>('per-launch store', {
+  providedIn: 'root',
+  factory: () => webStorageStore(() => sessionStorage),
+});

@@ -1,0 +1,8 @@
+import { InjectionToken } from '@angular/core';
+import { KeyValueStore, webStorageStore } from '../platform/key-value-store';
+
+/** Survives restarts of the app: holds the API token. */
+export const PERSISTENT_STORE = new InjectionToken<KeyValueStore>('persistent store', {
+  providedIn: 'root',
+  factory: () => webStorageStore(() => localStorage),
+});

@@ -1,0 +1,3 @@
+/** Keys under which the session keeps its data on the device. */
+export const API_TOKEN_KEY = 'fidel_app_api_token';
+export const CURRENT_COMMERCE_KEY = 'navigationState';

@@ -1,0 +1,47 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { DiagnosticLog } from '../../core/platform/diagnostic-log';
+import { IN_APP_BROWSER } from '../../core/platform/in-app-browser';
+import { SETTINGS } from '../../core/session/settings';
+
+/** The terms of use, reached from the sign-in screen's legal sentence. */
+@Component({
+  selector: 'app-terms',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>Términos y condiciones</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p>
+        Los términos y condiciones de uso de TovraCard están publicados en la web de Tovra. Al
+        iniciar sesión los aceptas.
+      </p>
+      <ion-button expand="block" (click)="openTerms()">Leer los términos y condiciones</ion-button>
+      <ion-button expand="block" fill="outline" (click)="goBack()">Volver</ion-button>
+    </ion-content>
+  `,
+})
+export class TermsComponent {
+  private readonly navigation = inject(NavigationService);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly log = inject(DiagnosticLog);
+  private readonly termsUrl = inject(SETTINGS).legalUrls.terms;
+
+  async openTerms(): Promise<void> {
+    try {
+      await this.browser.open(this.termsUrl);
+    } catch (error) {
+      this.log.error('Terms page not opened', error);
+    }
+  }
+
+  goBack(): void {
+    this.navigation.navigate('/login');
+  }
+}

@@ -1,0 +1,140 @@
+import { Component, ElementRef, inject, OnInit, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonText } from '@ionic/angular/ion-text';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, personOutline, star } from 'ionicons/icons';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { DiagnosticLog } from '../../core/platform/diagnostic-log';
+import { PHONE_KEYBOARD } from '../../core/platform/keyboard';
+import { AuthService } from '../../core/session/auth.service';
+import { NATIVE_PREFERENCES } from '../../core/session/native-preferences';
+import { PlatformService } from '../../core/session/platform.service';
+import { SETTINGS } from '../../core/session/settings';
+import { API_TOKEN_KEY } from '../../core/session/store-keys';
+import { Toasts } from '../../shared/toast';
+import { loginFormError } from './login-validation';
+
+const TOAST_MS = 3000;
+const SCROLL_DELAY_MS = 300;
+
+@Component({
+  selector: 'app-login',
+  imports: [FormsModule, TranslatePipe, IonContent, IonInput, IonIcon, IonButton, IonChip, IonText],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  host: { '[class.keyboard-is-open]': 'keyboardOpen()' },
+})
+export class LoginComponent implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly nativePreferences = inject(NATIVE_PREFERENCES);
+  private readonly navigation = inject(NavigationService);
+  private readonly platform = inject(PlatformService);
+  private readonly keyboard = inject(PHONE_KEYBOARD);
+  private readonly toasts = inject(Toasts);
+  private readonly log = inject(DiagnosticLog);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly phonemail = signal('');
+  readonly password = signal('');
+  readonly showPassword = signal(false);
+  readonly strError = signal('');
+  readonly legalUrls = (({ privacy, advice }) => ({ privacy, advice }))(inject(SETTINGS).legalUrls);
+  readonly keyboardOpen = signal(false);
+
+  /** Settles once the start-up test of a stored token has requested its navigation. */
+  readonly startupCheck: Promise<void>;
+
+  constructor() {
+    const translate = inject(TranslateService);
+    translate.setFallbackLang('es');
+    translate.use('es');
+    this.startupCheck = this.checkToken();
+  }
+
+  ngOnInit(): void {
+    void this.initializeKeyboardBehavior();
+  }
+
+  async checkToken(): Promise<void> {
+    if (this.auth.getApiToken() !== null) await this.auth.checkApiToken();
+  }
+
+  async initializeKeyboardBehavior(): Promise<void> {
+    if (!this.platform.isNativePlatform()) return;
+    try {
+      await this.keyboard.resizeBodyOnly();
+    } catch (error) {
+      this.log.error('Keyboard resize mode not set', error);
+      return;
+    }
+    this.keyboard.onWillShow(() => this.onKeyboardShow());
+    this.keyboard.onWillHide(() => this.onKeyboardHide());
+  }
+
+  onKeyboardShow(): void {
+    this.keyboardOpen.set(true);
+    setTimeout(() => {
+      const focused = document.activeElement;
+      const input = focused?.closest('ion-input');
+      if (!input || !this.host.nativeElement.contains(input)) return;
+      input.closest('.form-row')?.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'nearest' });
+    }, SCROLL_DELAY_MS);
+  }
+
+  onKeyboardHide(): void {
+    this.keyboardOpen.set(false);
+  }
+
+  togglePasswordVisibility(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  formIsValid(): boolean {
+    const message = loginFormError(this.phonemail(), this.password());
+    if (message !== null) this.strError.set(message);
+    return message === null;
+  }
+
+  async login(): Promise<void> {
+    if (!this.formIsValid()) return;
+    const result = await this.auth.login(this.phonemail(), this.password());
+    if (!result.ok) {
+      this.log.info('Login refused', result.error.status);
+      void this.toasts.error('*Usuario o contraseña incorrectos', TOAST_MS);
+      return;
+    }
+    const user = result.reply?.user;
+    const token = user?.api_token;
+    if (!user || !token) {
+      void this.toasts.error('Error al iniciar sesión. Por favor, inténtalo de nuevo.', TOAST_MS);
+      return;
+    }
+    if (!Array.isArray(user.commerces) || user.commerces.length === 0) {
+      void this.toasts.error('No tienes comercios asociados.', TOAST_MS);
+      return;
+    }
+    this.auth.setApiTokenToLS(token);
+    try {
+      await this.nativePreferences.set(API_TOKEN_KEY, token);
+    } catch (error) {
+      this.log.error('Native copy of the token not written', error);
+    }
+    // This screen stays beneath the others: the next person at the counter must not find the
+    // password ready to send.
+    this.password.set('');
+    this.showPassword.set(false);
+    this.navigation.navigate('/inicio');
+  }
+
+  goToTermsConditions(): void {
+    this.navigation.navigate('/terminos_condiciones');
+  }
+}
+
+addIcons({ personOutline, eyeOutline, eyeOffOutline, star });
