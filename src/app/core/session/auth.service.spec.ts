@@ -1,0 +1,120 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { memoryStores } from '../../../testing/memory-stores';
+import { testSettings } from '../../../testing/settings';
+import { NavigationService } from '../navigation/navigation.service';
+import { AuthService } from './auth.service';
+import { SessionService } from './session.service';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from './store-keys';
+
+const BASE = 'https://api.test/v1/';
+
+function setup(persistent: Record<string, string> = {}) {
+  const stores = memoryStores(persistent);
+  const navigations: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      testSettings,
+      ...stores.providers,
+      { provide: NavigationService, useValue: { navigate: (route: string) => navigations.push(route) } },
+    ],
+  });
+  return {
+    auth: TestBed.inject(AuthService),
+    http: TestBed.inject(HttpTestingController),
+    stores,
+    navigations,
+  };
+}
+
+describe('AuthService token life', () => {
+  it.each([
+    ['a token', 'tok', 'tok'],
+    ['an empty text', '', null],
+    ['nothing', undefined, null],
+  ])('setApiTokenToLS with %s stores %j', (_, token, stored) => {
+    const { auth, stores } = setup();
+    auth.setApiTokenToLS(token);
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe(stored);
+  });
+
+  it('does not send the start-up test without a stored token, and leads to /login', async () => {
+    const { auth, http, navigations } = setup();
+    await auth.checkApiToken();
+    http.verify();
+    expect(navigations).toEqual(['/login']);
+  });
+
+  it.each([
+    { name: 'a reply with a user', flush: { Data: { User: { commerces: [] } } }, status: 200, route: '/inicio', kept: true },
+    { name: 'a reply whose user is null', flush: { Data: { User: null } }, status: 200, route: '/login', kept: false },
+    { name: 'a reply without Data', flush: {}, status: 200, route: '/login', kept: false },
+    { name: 'a refused token', flush: { error: 'Token no válido' }, status: 401, route: '/login', kept: false },
+    { name: 'a server error', flush: { error: 'Fallo' }, status: 500, route: '/login', kept: false },
+  ])('start-up test on $name leads to $route', async ({ flush, status, route, kept }) => {
+    const { auth, http, stores, navigations } = setup({ [API_TOKEN_KEY]: 'tok' });
+    const done = auth.checkApiToken();
+    const request = http.expectOne(BASE + 'credential');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
+    request.flush(flush, { status, statusText: 'x' });
+    await done;
+    expect(navigations).toEqual([route]);
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe(kept ? 'tok' : null);
+  });
+
+  it('start-up test without network removes the token', async () => {
+    const { auth, http, stores, navigations } = setup({ [API_TOKEN_KEY]: 'tok' });
+    const done = auth.checkApiToken();
+    http.expectOne(BASE + 'credential').error(new ProgressEvent('error'));
+    await done;
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBeNull();
+    expect(navigations).toEqual(['/login']);
+  });
+
+  it('logout removes the token and requests /login before the request leaves', async () => {
+    const { auth, http, stores, navigations } = setup({ [API_TOKEN_KEY]: 'tok' });
+    stores.launch.set(CURRENT_COMMERCE_KEY, '{"id":11}');
+    stores.preferences.data.set(API_TOKEN_KEY, 'tok');
+    let seenWhenSent: { token: string | null; navigations: string[] } | null = null;
+    const http$ = TestBed.inject(HttpTestingController);
+    const pending = auth.logout('tok');
+    const request = http.expectOne(() => {
+      seenWhenSent ??= { token: stores.persistent.get(API_TOKEN_KEY), navigations: [...navigations] };
+      return true;
+    });
+    expect(seenWhenSent).toEqual({ token: null, navigations: ['/login'] });
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
+    request.flush({});
+    expect((await pending).ok).toBe(true);
+    // the record belongs to whoever handles the answer; the native copy is never removed
+    expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBe('{"id":11}');
+    expect(stores.preferences.data.get(API_TOKEN_KEY)).toBe('tok');
+    http$.verify();
+  });
+});
+
+describe('SessionService commerce record', () => {
+  it('saves, reads back and removes the record as JSON text', () => {
+    const { stores } = setup();
+    const session = TestBed.inject(SessionService);
+    expect(session.getCurrentCommerce()).toBeNull();
+    const record = { id: 11, group_id: 1, data: { name: 'Panadería Sol' }, billing: null };
+    session.saveCurrentCommerce(record);
+    expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBe(JSON.stringify(record));
+    expect(session.getCurrentCommerce()).toEqual(record);
+    session.saveCurrentCommerce({ id: 12 });
+    expect(session.getCurrentCommerce()).toEqual({ id: 12 });
+    session.removeCurrentCommerce();
+    expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBeNull();
+    expect(session.getCurrentCommerce()).toBeNull();
+  });
+
+  it.each(['not json', 'null', '42'])('reads an unusable stored text %j as no record', (text) => {
+    const { stores } = setup();
+    stores.launch.set(CURRENT_COMMERCE_KEY, text);
+    expect(TestBed.inject(SessionService).getCurrentCommerce()).toBeNull();
+  });
+});

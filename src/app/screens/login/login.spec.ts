@@ -1,0 +1,199 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { memoryStores } from '../../../testing/memory-stores';
+import { testSettings } from '../../../testing/settings';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { API_TOKEN_KEY } from '../../core/session/store-keys';
+import { Toasts } from '../../shared/toast';
+import { BuiltInTranslationLoader } from '../../shared/translations';
+import { LoginComponent } from './login';
+import {
+  BAD_FORMAT_MESSAGE,
+  EMPTY_PASSWORD_MESSAGE,
+  EMPTY_USER_MESSAGE,
+  loginFormError,
+} from './login-validation';
+
+const BASE = 'https://api.test/v1/';
+
+describe('sign-in validation', () => {
+  it.each([
+    ['ana@example.com', 'pw', null],
+    ['600111222', 'pw', null],
+    ['+34600333444', 'pw', null],
+    ['123456789012345', 'pw', null],
+    ['+123456789012345', 'pw', null],
+    ['ana@example.com', ' ', null],
+    ['', 'pw', EMPTY_USER_MESSAGE],
+    ['   ', 'pw', EMPTY_USER_MESSAGE],
+    [' ana@example.com', 'pw', BAD_FORMAT_MESSAGE],
+    ['ana@example.com ', 'pw', BAD_FORMAT_MESSAGE],
+    ['ana@@example.com', 'pw', BAD_FORMAT_MESSAGE],
+    ['ana@ex@ample.com', 'pw', BAD_FORMAT_MESSAGE],
+    ['ana@example', 'pw', BAD_FORMAT_MESSAGE],
+    ['12345678', 'pw', BAD_FORMAT_MESSAGE],
+    ['1234567890123456', 'pw', BAD_FORMAT_MESSAGE],
+    ['++34600333444', 'pw', BAD_FORMAT_MESSAGE],
+    ['600 111 222', 'pw', BAD_FORMAT_MESSAGE],
+    ['600-111-222', 'pw', BAD_FORMAT_MESSAGE],
+    ['ana@example.com', '', EMPTY_PASSWORD_MESSAGE],
+    ['bad', '', EMPTY_PASSWORD_MESSAGE],
+    ['', '', EMPTY_PASSWORD_MESSAGE],
+  ])('%j / %j gives %j', (phonemail, password, message) => {
+    expect(loginFormError(phonemail, password)).toBe(message);
+  });
+});
+
+describe('LoginComponent', () => {
+  function setup(persistent: Record<string, string> = {}) {
+    const stores = memoryStores(persistent);
+    const navigations: string[] = [];
+    const toasts: { message: string; duration: number }[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        testSettings,
+        ...stores.providers,
+        provideTranslateService({ loader: provideTranslateLoader(BuiltInTranslationLoader) }),
+        { provide: NavigationService, useValue: { navigate: (route: string) => navigations.push(route) } },
+        {
+          provide: Toasts,
+          useValue: { error: async (message: string, duration: number) => void toasts.push({ message, duration }) },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(LoginComponent);
+    fixture.detectChanges();
+    return {
+      fixture,
+      screen: fixture.componentInstance,
+      http: TestBed.inject(HttpTestingController),
+      stores,
+      navigations,
+      toasts,
+    };
+  }
+
+  const text = (el: HTMLElement) => el.textContent!.replace(/\s+/g, ' ').trim();
+
+  it('shows the legal sentence in Spanish with its three links', async () => {
+    const { fixture } = setup();
+    await fixture.whenStable();
+    const legal = fixture.nativeElement.querySelector('.legal') as HTMLElement;
+    expect(legal.textContent).toBe(
+      ' Al iniciar sesión aceptas nuestros términos y condiciones y política de privacidad además de nuestro  aviso legal',
+    );
+    const links = [...legal.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
+    expect(links).toEqual([
+      ['términos y condiciones', '/terminos_condiciones'],
+      ['política de privacidad', 'https://legal.test/privacidad'],
+      [' aviso legal', 'https://legal.test/aviso'],
+    ]);
+  });
+
+  it('keeps the message of the last failed rule, shows it and sends nothing', async () => {
+    const { fixture, screen, http } = setup();
+    await screen.login();
+    fixture.detectChanges();
+    expect(screen.strError()).toBe(EMPTY_PASSWORD_MESSAGE);
+    expect(text(fixture.nativeElement.querySelector('.form-error'))).toBe(EMPTY_PASSWORD_MESSAGE);
+    screen.phonemail.set('ana@');
+    screen.password.set('x');
+    await screen.login();
+    expect(screen.strError()).toBe(BAD_FORMAT_MESSAGE);
+    // a valid form does not clear the last message
+    screen.phonemail.set('ana@example.com');
+    const pending = screen.login();
+    expect(screen.strError()).toBe(BAD_FORMAT_MESSAGE);
+    http.expectOne(BASE + 'login').flush({}, { status: 401, statusText: 'x' });
+    await pending;
+  });
+
+  it('flips the password between masked and clear', async () => {
+    const { fixture, screen } = setup();
+    const input = () => fixture.nativeElement.querySelectorAll('ion-input')[1] as HTMLIonInputElement;
+    expect(input().getAttribute('type') ?? (input() as unknown as { type: string }).type).toBe('password');
+    screen.togglePasswordVisibility();
+    fixture.detectChanges();
+    expect((input() as unknown as { type: string }).type).toBe('text');
+    screen.togglePasswordVisibility();
+    expect(screen.showPassword()).toBe(false);
+  });
+
+  it('stores the token in both stores, waiting for the native write, then leads to /inicio', async () => {
+    const { screen, http, stores, navigations } = setup();
+    stores.preferences.holdWrites = true;
+    screen.phonemail.set('empleado@tovra.test');
+    screen.password.set('tovra1234');
+    const pending = screen.login();
+    const request = http.expectOne(BASE + 'login');
+    expect(request.request.body).toBe('{"user":"empleado@tovra.test","password":"tovra1234"}');
+    request.flush({ user: { api_token: 'new-token', commerces: [{ id: 11 }] } });
+    await vi.waitFor(() => expect(stores.preferences.writes).toHaveLength(1));
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe('new-token');
+    expect(navigations).toEqual([]);
+    stores.preferences.writes[0].done();
+    await pending;
+    expect(stores.preferences.data.get(API_TOKEN_KEY)).toBe('new-token');
+    expect(navigations).toEqual(['/inicio']);
+    expect(screen.password()).toBe('');
+  });
+
+  it.each([
+    { name: 'no commerces', reply: { user: { api_token: 't', commerces: [] } }, status: 200, toast: 'No tienes comercios asociados.' },
+    { name: 'no user', reply: {}, status: 200, toast: 'Error al iniciar sesión. Por favor, inténtalo de nuevo.' },
+    { name: 'an empty token', reply: { user: { api_token: '', commerces: [{}] } }, status: 200, toast: 'Error al iniciar sesión. Por favor, inténtalo de nuevo.' },
+    { name: 'wrong credentials', reply: { error: 'Credenciales incorrectas' }, status: 401, toast: '*Usuario o contraseña incorrectos' },
+    { name: 'a server failure', reply: { error: 'x' }, status: 500, toast: '*Usuario o contraseña incorrectos' },
+  ])('with $name shows "$toast" for 3000 ms, stores nothing and keeps the fields', async ({ reply, status, toast }) => {
+    const { screen, http, stores, navigations, toasts } = setup({ [API_TOKEN_KEY]: 'old' });
+    http.expectOne(BASE + 'credential').flush({ Data: { User: {} } });
+    await screen.startupCheck;
+    navigations.length = 0;
+    screen.phonemail.set('600000003');
+    screen.password.set('pw');
+    const pending = screen.login();
+    http.expectOne(BASE + 'login').flush(reply, { status, statusText: 'x' });
+    await pending;
+    expect(toasts).toEqual([{ message: toast, duration: 3000 }]);
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe('old');
+    expect(stores.preferences.writes).toEqual([]);
+    expect(navigations).toEqual([]);
+    expect([screen.phonemail(), screen.password()]).toEqual(['600000003', 'pw']);
+  });
+
+  it('sends two requests when pressed twice, and handles each answer', async () => {
+    const { screen, http, toasts } = setup();
+    screen.phonemail.set('ana@example.com');
+    screen.password.set('pw');
+    const first = screen.login();
+    const second = screen.login();
+    const requests = http.match(BASE + 'login');
+    expect(requests).toHaveLength(2);
+    requests[1].flush({ error: 'x' }, { status: 401, statusText: 'x' });
+    requests[0].flush({});
+    await Promise.all([first, second]);
+    expect(toasts.map((t) => t.message)).toEqual([
+      '*Usuario o contraseña incorrectos',
+      'Error al iniciar sesión. Por favor, inténtalo de nuevo.',
+    ]);
+  });
+
+  it('runs the start-up test only when a token is stored', async () => {
+    const withToken = setup({ [API_TOKEN_KEY]: 'tok' });
+    withToken.http.expectOne(BASE + 'credential').flush({}, { status: 401, statusText: 'x' });
+    await withToken.screen.startupCheck;
+    expect(withToken.stores.persistent.get(API_TOKEN_KEY)).toBeNull();
+    expect(withToken.navigations).toEqual(['/login']);
+  });
+
+  it('sends nothing at start-up without a stored token', async () => {
+    const { screen, http, navigations } = setup();
+    await screen.startupCheck;
+    http.verify();
+    expect(navigations).toEqual([]);
+  });
+});
