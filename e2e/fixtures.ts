@@ -1,0 +1,34 @@
+import { test as base, expect } from '@playwright/test';
+import { SandboxProcess } from './sandbox-process';
+
+export interface Sandbox {
+  /** Address of the app and the API, without a trailing "/". */
+  readonly url: string;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+/** Every test gets its own sandbox with fresh demo data, and a page opened on it. */
+export const test = base.extend<{ sandbox: Sandbox }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test needs from this pattern
+  sandbox: async ({}, use) => {
+    const server = new SandboxProcess();
+    await server.start();
+    try {
+      await use({
+        get url() {
+          return server.url;
+        },
+        stop: () => server.stop(),
+        start: () => server.start(),
+      });
+    } finally {
+      await server.dispose();
+    }
+  },
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.url);
+  },
+});
+
+export { expect };

@@ -1,0 +1,33 @@
+import { expect, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const DEMO_PASSWORD = 'tovra1234';
+const SCREENSHOTS = resolve(__dirname, '..', 'test-results', 'screenshots');
+
+/** Signs in from the login screen, as an employee would. */
+export async function signIn(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email o Teléfono').fill(user);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('button', { name: /iniciar sesión/i }).click();
+}
+
+/** A picture of what the employee sees now, for people to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name}.png`);
+  // let Ionic's page transition finish first
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-page.can-go-back.ion-animating'));
+  await page.waitForTimeout(350);
+  await page.screenshot({ path });
+  return path;
+}
+
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('fidel_app_api_token'));
+}
+
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(page).toHaveURL((url) => url.pathname === route);
+}
