@@ -60,6 +60,7 @@ async function suite(title, command, args, counts) {
 }
 
 await suite('unit and component tests', 'npx', ['ng', 'test', '--watch=false'], vitestCounts);
+await suite('build script tests', 'npx', ['vitest', 'run', '--config', 'scripts/vitest.config.mjs'], vitestCounts);
 await suite('server tests', 'npx', ['vitest', 'run', '--config', 'sandbox/vitest.config.ts'], vitestCounts);
 
 if (hasChromium()) {

@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+// Tests of the build and tooling scripts; they run in plain Node.
+export default defineConfig({
+  test: {
+    include: ['scripts/**/*.test.mjs'],
+    environment: 'node',
+  },
+});
