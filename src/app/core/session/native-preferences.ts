@@ -7,21 +7,24 @@ export interface NativePreferences {
   set(key: string, value: string): Promise<void>;
 }
 
+// Plugin proxies answer every property, `then` included, so they must never be a promise's
+// value: keep the module namespace and take the plugin from it at the call.
+
 // On the phone the token is a secret: it goes to the Keychain / Android Keystore.
 function secureStorage(): NativePreferences {
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  const loaded = import('@aparajita/capacitor-secure-storage');
   return {
-    get: async (key) => (await plugin).getItem(key),
-    set: async (key, value) => (await plugin).setItem(key, value),
+    get: async (key) => (await loaded).SecureStorage.getItem(key),
+    set: async (key, value) => (await loaded).SecureStorage.setItem(key, value),
   };
 }
 
 // In a browser there is no secure store; Capacitor Preferences falls back to localStorage.
 function capacitorPreferences(): NativePreferences {
-  const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  const loaded = import('@capacitor/preferences');
   return {
-    get: async (key) => (await (await plugin).get({ key })).value,
-    set: async (key, value) => (await plugin).set({ key, value }),
+    get: async (key) => (await (await loaded).Preferences.get({ key })).value,
+    set: async (key, value) => (await loaded).Preferences.set({ key, value }),
   };
 }
 
