@@ -8,8 +8,8 @@ const SCREENSHOTS = resolve(__dirname, '..', 'test-results', 'screenshots');
 /** Signs in from the login screen, as an employee would. */
 export async function signIn(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/login');
-  await page.getByLabel('Email o Teléfono').fill(user);
-  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('textbox', { name: 'Email o Teléfono' }).fill(user);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(password);
   await page.getByRole('button', { name: /iniciar sesión/i }).click();
 }
 

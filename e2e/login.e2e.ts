@@ -13,8 +13,8 @@ test('a fresh start lands on the sign-in screen; validation and the password eye
   page.on('request', (request) => {
     if (request.url().includes('/api/')) requests.push(request.url());
   });
-  await page.getByLabel('Email o Teléfono').fill('empleado@tovra.test ');
-  await page.getByLabel('Contraseña').fill('secreto');
+  await page.getByRole('textbox', { name: 'Email o Teléfono' }).fill('empleado@tovra.test ');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('secreto');
   await page.getByRole('button', { name: /iniciar sesión/i }).click();
   await expect(page.getByRole('alert')).toHaveText('*El formato del email o teléfono no es válido.');
   expect(requests).toEqual([]);
@@ -32,9 +32,9 @@ test('a fresh start lands on the sign-in screen; validation and the password eye
 
 test('Enter in the password field signs in like the button', async ({ page }) => {
   await page.goto('/login');
-  await page.getByLabel('Email o Teléfono').fill('600000001');
-  await page.getByLabel('Contraseña').fill('tovra1234');
-  await page.getByLabel('Contraseña').press('Enter');
+  await page.getByRole('textbox', { name: 'Email o Teléfono' }).fill('600000001');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('tovra1234');
+  await page.getByRole('textbox', { name: 'Contraseña' }).press('Enter');
   await expectRoute(page, '/inicio');
   expect(await storedToken(page)).toBeTruthy();
 });
@@ -43,7 +43,7 @@ test('screens stack: back returns to the same instance, navigating to it discard
   page,
 }) => {
   await page.goto('/login');
-  await page.getByLabel('Email o Teléfono').fill('ana');
+  await page.getByRole('textbox', { name: 'Email o Teléfono' }).fill('ana');
   await page.getByRole('link', { name: 'términos y condiciones' }).click();
   await expectRoute(page, '/terminos_condiciones');
   await expect(page.getByText('Términos y condiciones', { exact: true })).toBeVisible();
@@ -51,7 +51,7 @@ test('screens stack: back returns to the same instance, navigating to it discard
   // the system back action: the sign-in screen beneath, as it was left
   await page.goBack();
   await expectRoute(page, '/login');
-  await expect(page.getByLabel('Email o Teléfono')).toHaveValue('ana');
+  await expect(page.getByRole('textbox', { name: 'Email o Teléfono' })).toHaveValue('ana');
   await expect(page.locator('app-login')).toHaveCount(1);
 
   // navigating to a screen that is in the stack brings it back and drops the one above
@@ -60,7 +60,7 @@ test('screens stack: back returns to the same instance, navigating to it discard
   await expect(page.locator('app-terms')).toHaveCount(1);
   await page.getByRole('button', { name: 'Volver' }).click();
   await expectRoute(page, '/login');
-  await expect(page.getByLabel('Email o Teléfono')).toHaveValue('ana');
+  await expect(page.getByRole('textbox', { name: 'Email o Teléfono' })).toHaveValue('ana');
   await expect(page.locator('app-login')).toHaveCount(1);
   await expect(page.locator('app-terms')).toHaveCount(0);
 });
