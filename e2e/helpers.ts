@@ -18,7 +18,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const path = join(SCREENSHOTS, `${name}.png`);
   // let Ionic's page transition finish first
-  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-page.can-go-back.ion-animating'));
+  await page.waitForFunction(
+    () => !document.querySelector('.ion-page-invisible, .ion-page.can-go-back.ion-animating'),
+  );
   await page.waitForTimeout(350);
   await page.screenshot({ path });
   return path;

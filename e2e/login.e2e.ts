@@ -1,10 +1,14 @@
 import { expect, test } from './fixtures';
 import { expectRoute, screenshot, storedToken } from './helpers';
 
-test('a fresh start lands on the sign-in screen; validation and the password eye work', async ({ page }) => {
+test('a fresh start lands on the sign-in screen; validation and the password eye work', async ({
+  page,
+}) => {
   await page.goto('/');
   await expectRoute(page, '/login');
-  await expect(page.getByRole('heading', { name: '¡Bienvenido al Sistema de Puntos!' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: '¡Bienvenido al Sistema de Puntos!' }),
+  ).toBeVisible();
   await expect(page.getByText('Recompensa a tus clientes fácilmente')).toBeVisible();
   await expect(page).toHaveTitle('TovraCard - App de Puntos');
 
@@ -16,7 +20,9 @@ test('a fresh start lands on the sign-in screen; validation and the password eye
   await page.getByRole('textbox', { name: 'Email o Teléfono' }).fill('empleado@tovra.test ');
   await page.getByRole('textbox', { name: 'Contraseña' }).fill('secreto');
   await page.getByRole('button', { name: /iniciar sesión/i }).click();
-  await expect(page.getByRole('alert')).toHaveText('*El formato del email o teléfono no es válido.');
+  await expect(page.getByRole('alert')).toHaveText(
+    '*El formato del email o teléfono no es válido.',
+  );
   expect(requests).toEqual([]);
 
   const password = page.locator('input[name="password"], ion-input[name="password"] input').first();

@@ -10,7 +10,20 @@ test('a product id never climbs out of its path segment', async ({ page, sandbox
   });
   const token = (await login.json()).user.api_token as string;
 
-  const ids = ['1', '999999', '../credential', '..%2Fcredential', 'a/b', '?x=1', '#top', "it's (big)*!", '%2e%2e', '.%2e', '...', ' .. '];
+  const ids = [
+    '1',
+    '999999',
+    '../credential',
+    '..%2Fcredential',
+    'a/b',
+    '?x=1',
+    '#top',
+    "it's (big)*!",
+    '%2e%2e',
+    '.%2e',
+    '...',
+    ' .. ',
+  ];
   const seen = await page.evaluate(
     async ({ source, ids, token }) => {
       const toPath = new Function(`return (${source})`)() as (id: string) => string | null;
@@ -23,7 +36,12 @@ test('a product id never climbs out of its path segment', async ({ page, sandbox
         }
         const url = new URL(`/api/${path}`, location.origin);
         const reply = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
-        results.push({ id, pathname: url.pathname, status: reply.status, body: await reply.json() });
+        results.push({
+          id,
+          pathname: url.pathname,
+          status: reply.status,
+          body: await reply.json(),
+        });
       }
       return results;
     },

@@ -30,7 +30,10 @@ export class SandboxProcess {
     });
     this.child = child;
     const listening = new Promise<string>((resolveUrl, reject) => {
-      const timer = setTimeout(() => reject(new Error(`sandbox did not start:\n${this.output}`)), 30_000);
+      const timer = setTimeout(
+        () => reject(new Error(`sandbox did not start:\n${this.output}`)),
+        30_000,
+      );
       const onData = (chunk: Buffer) => {
         this.output += chunk.toString();
         const match = /Sandbox listening at (http:\/\/\S+?)\/?\s/.exec(this.output);

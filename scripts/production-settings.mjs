@@ -19,7 +19,9 @@ function parseAddress(name, text) {
   }
   const loopback = LOOPBACK_HOSTS.has(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error(`${name} must use HTTPS (plain HTTP only on 127.0.0.1 or localhost); got "${text}".`);
+    throw new Error(
+      `${name} must use HTTPS (plain HTTP only on 127.0.0.1 or localhost); got "${text}".`,
+    );
   }
   if (url.search || url.hash) {
     throw new Error(`${name} must not carry a query or a fragment; got "${text}".`);

@@ -26,11 +26,14 @@ describe('production build settings', () => {
   });
 
   it('takes the legal pages from the environment, with defaults', () => {
-    const defines = productionDefines({ API_URL: 'https://a.es/', LEGAL_COOKIES_URL: 'https://b.es/cookies' });
+    const defines = productionDefines({
+      API_URL: 'https://a.es/',
+      LEGAL_COOKIES_URL: 'https://b.es/cookies',
+    });
     expect(defines.TOVRA_LEGAL_COOKIES_URL).toBe('https://b.es/cookies');
     expect(defines.TOVRA_LEGAL_TERMS_URL).toBe('https://tovra.es/legal/terminos-y-condiciones');
-    expect(() => productionDefines({ API_URL: 'https://a.es/', LEGAL_PRIVACY_URL: 'http://b.es/' })).toThrow(
-      /LEGAL_PRIVACY_URL must use HTTPS/,
-    );
+    expect(() =>
+      productionDefines({ API_URL: 'https://a.es/', LEGAL_PRIVACY_URL: 'http://b.es/' }),
+    ).toThrow(/LEGAL_PRIVACY_URL must use HTTPS/);
   });
 });

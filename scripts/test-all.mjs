@@ -28,7 +28,9 @@ function run(title, command, args) {
       process.stdout.write(chunk);
       output += chunk.toString();
     });
-    child.on('close', (code) => resolve({ code: code ?? 1, output: output.replace(/\x1b\[[0-9;]*m/g, '') }));
+    child.on('close', (code) =>
+      resolve({ code: code ?? 1, output: output.replace(/\x1b\[[0-9;]*m/g, '') }),
+    );
   });
 }
 
@@ -39,9 +41,12 @@ function vitestCounts(output) {
 }
 
 function playwrightCounts(output) {
-  const count = (word) =>
-    Number(new RegExp(`^\\s*(\\d+) ${word}`, 'm').exec(output)?.[1] ?? 0);
-  return { passed: count('passed'), failed: count('failed') + count('flaky'), skipped: count('skipped') };
+  const count = (word) => Number(new RegExp(`^\\s*(\\d+) ${word}`, 'm').exec(output)?.[1] ?? 0);
+  return {
+    passed: count('passed'),
+    failed: count('failed') + count('flaky'),
+    skipped: count('skipped'),
+  };
 }
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -60,11 +65,26 @@ async function suite(title, command, args, counts) {
 }
 
 await suite('unit and component tests', 'npx', ['ng', 'test', '--watch=false'], vitestCounts);
-await suite('build script tests', 'npx', ['vitest', 'run', '--config', 'scripts/vitest.config.mjs'], vitestCounts);
-await suite('server tests', 'npx', ['vitest', 'run', '--config', 'sandbox/vitest.config.ts'], vitestCounts);
+await suite(
+  'build script tests',
+  'npx',
+  ['vitest', 'run', '--config', 'scripts/vitest.config.mjs'],
+  vitestCounts,
+);
+await suite(
+  'server tests',
+  'npx',
+  ['vitest', 'run', '--config', 'sandbox/vitest.config.ts'],
+  vitestCounts,
+);
 
 if (hasChromium()) {
-  const build = await run('sandbox build for the browser journeys', 'npx', ['ng', 'build', '--configuration', 'sandbox']);
+  const build = await run('sandbox build for the browser journeys', 'npx', [
+    'ng',
+    'build',
+    '--configuration',
+    'sandbox',
+  ]);
   if (build.code !== 0) {
     broken = true;
     totals.failed += 1;
@@ -72,12 +92,18 @@ if (hasChromium()) {
     await suite('browser journeys', 'npx', ['playwright', 'test'], playwrightCounts);
   }
 } else if (ci) {
-  console.error('\nBrowser journeys: no Chromium found, and CI needs them (apt-get install chromium, or set CHROMIUM_PATH).');
+  console.error(
+    '\nBrowser journeys: no Chromium found, and CI needs them (apt-get install chromium, or set CHROMIUM_PATH).',
+  );
   broken = true;
   totals.failed += 1;
 } else {
-  console.log('\nBrowser journeys skipped: no Chromium found. Install it (apt-get install chromium) or set CHROMIUM_PATH to enable them.');
+  console.log(
+    '\nBrowser journeys skipped: no Chromium found. Install it (apt-get install chromium) or set CHROMIUM_PATH to enable them.',
+  );
 }
 
-console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+console.log(
+  `\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
+);
 process.exit(broken || totals.failed > 0 ? 1 : 0);

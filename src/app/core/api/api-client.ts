@@ -33,7 +33,11 @@ export class ApiClient {
     return this.send<T>('GET', path, options);
   }
 
-  private async send<T>(method: string, path: string, options: RequestOptions): Promise<ApiResult<T>> {
+  private async send<T>(
+    method: string,
+    path: string,
+    options: RequestOptions,
+  ): Promise<ApiResult<T>> {
     let headers = new HttpHeaders();
     if (options.bearer !== false) {
       // Read now, not when the service was made: the token changes with login and logout.

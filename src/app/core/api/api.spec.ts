@@ -193,8 +193,18 @@ describe('Loyalty API requests', () => {
   });
 
   it.each([
-    { name: 'an error status with an error member', status: 422, body: { error: 'Saldo insuficiente' }, error: 'Saldo insuficiente' },
-    { name: 'an error status with a text body', status: 500, body: 'Internal failure', error: 'Internal failure' },
+    {
+      name: 'an error status with an error member',
+      status: 422,
+      body: { error: 'Saldo insuficiente' },
+      error: 'Saldo insuficiente',
+    },
+    {
+      name: 'an error status with a text body',
+      status: 500,
+      body: 'Internal failure',
+      error: 'Internal failure',
+    },
   ])('turns $name into an error reply', async ({ status, body, error }) => {
     const { http } = setup();
     const pending = TestBed.inject(UsersService).getUserByMail('a@b.es');
@@ -220,7 +230,10 @@ describe('Loyalty API requests', () => {
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
       expect(request.cancelled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(await pending).toEqual({ ok: false, error: { status: 0, error: 'Sin respuesta del servidor' } });
+      expect(await pending).toEqual({
+        ok: false,
+        error: { status: 0, error: 'Sin respuesta del servidor' },
+      });
       expect(request.cancelled).toBe(true);
     } finally {
       vi.useRealTimers();
@@ -247,7 +260,10 @@ describe('product address', () => {
   it.each(['', '.', '..'])('sends nothing for %j and answers with an error reply', async (id) => {
     const { http } = setup();
     const result = await TestBed.inject(ProductsService).getProduct(id);
-    expect(result).toEqual({ ok: false, error: { status: 0, error: 'Identificador de producto no válido' } });
+    expect(result).toEqual({
+      ok: false,
+      error: { status: 0, error: 'Identificador de producto no válido' },
+    });
     http.verify();
   });
 });

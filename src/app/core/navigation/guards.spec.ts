@@ -47,12 +47,30 @@ const sol = { id: 11, group_id: 1, data: { name: 'Panadería Sol' } };
 
 describe('screen guards', () => {
   it.each([
-    { name: 'token and commerce', token: true, record: sol, route: '/otros', title: 'Panadería Sol' },
-    { name: 'a commerce without a name', token: true, record: { id: 12, data: {} }, route: '/otros', title: '' },
+    {
+      name: 'token and commerce',
+      token: true,
+      record: sol,
+      route: '/otros',
+      title: 'Panadería Sol',
+    },
+    {
+      name: 'a commerce without a name',
+      token: true,
+      record: { id: 12, data: {} },
+      route: '/otros',
+      title: '',
+    },
     { name: 'a token but no commerce', token: true, record: null, route: '/inicio', title: '' },
     // the commerce guard's request is the later one and wins
     { name: 'neither token nor commerce', token: false, record: null, route: '/inicio', title: '' },
-    { name: 'a commerce but no token', token: false, record: sol, route: '/login', title: 'Panadería Sol' },
+    {
+      name: 'a commerce but no token',
+      token: false,
+      record: sol,
+      route: '/login',
+      title: 'Panadería Sol',
+    },
   ])('with $name the screen ends on $route', async ({ token, record, route, title }) => {
     const { guards, router } = setup(
       token ? { [API_TOKEN_KEY]: 'tok' } : {},

@@ -50,7 +50,11 @@ describe('NavigationService', () => {
       ],
     });
     const harness = await RouterTestingHarness.create('/a');
-    return { harness, navigation: TestBed.inject(NavigationService), router: TestBed.inject(Router) };
+    return {
+      harness,
+      navigation: TestBed.inject(NavigationService),
+      router: TestBed.inject(Router),
+    };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -18,10 +18,14 @@ export const PHONE_KEYBOARD = new InjectionToken<PhoneKeyboard>('phone keyboard'
       await Keyboard.setResizeMode({ mode: KeyboardResize.Body });
     },
     onWillShow(listener) {
-      void keyboardPlugin().then(({ Keyboard }) => Keyboard.addListener('keyboardWillShow', listener));
+      void keyboardPlugin().then(({ Keyboard }) =>
+        Keyboard.addListener('keyboardWillShow', listener),
+      );
     },
     onWillHide(listener) {
-      void keyboardPlugin().then(({ Keyboard }) => Keyboard.addListener('keyboardWillHide', listener));
+      void keyboardPlugin().then(({ Keyboard }) =>
+        Keyboard.addListener('keyboardWillHide', listener),
+      );
     },
   }),
 });

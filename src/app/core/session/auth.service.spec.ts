@@ -19,7 +19,10 @@ function setup(persistent: Record<string, string> = {}) {
       provideHttpClientTesting(),
       testSettings,
       ...stores.providers,
-      { provide: NavigationService, useValue: { navigate: (route: string) => navigations.push(route) } },
+      {
+        provide: NavigationService,
+        useValue: { navigate: (route: string) => navigations.push(route) },
+      },
     ],
   });
   return {
@@ -49,11 +52,35 @@ describe('AuthService token life', () => {
   });
 
   it.each([
-    { name: 'a reply with a user', flush: { Data: { User: { commerces: [] } } }, status: 200, route: '/inicio', kept: true },
-    { name: 'a reply whose user is null', flush: { Data: { User: null } }, status: 200, route: '/login', kept: false },
+    {
+      name: 'a reply with a user',
+      flush: { Data: { User: { commerces: [] } } },
+      status: 200,
+      route: '/inicio',
+      kept: true,
+    },
+    {
+      name: 'a reply whose user is null',
+      flush: { Data: { User: null } },
+      status: 200,
+      route: '/login',
+      kept: false,
+    },
     { name: 'a reply without Data', flush: {}, status: 200, route: '/login', kept: false },
-    { name: 'a refused token', flush: { error: 'Token no válido' }, status: 401, route: '/login', kept: false },
-    { name: 'a server error', flush: { error: 'Fallo' }, status: 500, route: '/login', kept: false },
+    {
+      name: 'a refused token',
+      flush: { error: 'Token no válido' },
+      status: 401,
+      route: '/login',
+      kept: false,
+    },
+    {
+      name: 'a server error',
+      flush: { error: 'Fallo' },
+      status: 500,
+      route: '/login',
+      kept: false,
+    },
   ])('start-up test on $name leads to $route', async ({ flush, status, route, kept }) => {
     const { auth, http, stores, navigations } = setup({ [API_TOKEN_KEY]: 'tok' });
     const done = auth.checkApiToken();
@@ -82,7 +109,10 @@ describe('AuthService token life', () => {
     const http$ = TestBed.inject(HttpTestingController);
     const pending = auth.logout('tok');
     const request = http.expectOne(() => {
-      seenWhenSent ??= { token: stores.persistent.get(API_TOKEN_KEY), navigations: [...navigations] };
+      seenWhenSent ??= {
+        token: stores.persistent.get(API_TOKEN_KEY),
+        navigations: [...navigations],
+      };
       return true;
     });
     expect(seenWhenSent).toEqual({ token: null, navigations: ['/login'] });

@@ -81,7 +81,11 @@ describe('sign-in keyboard behaviour', () => {
       vi.advanceTimersByTime(299);
       expect(scroll).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
-      expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'center', inline: 'nearest' });
+      expect(scroll).toHaveBeenCalledWith({
+        behavior: 'smooth',
+        block: 'center',
+        inline: 'nearest',
+      });
     } finally {
       vi.useRealTimers();
     }

@@ -58,10 +58,16 @@ describe('LoginComponent', () => {
         testSettings,
         ...stores.providers,
         provideTranslateService({ loader: provideTranslateLoader(BuiltInTranslationLoader) }),
-        { provide: NavigationService, useValue: { navigate: (route: string) => navigations.push(route) } },
+        {
+          provide: NavigationService,
+          useValue: { navigate: (route: string) => navigations.push(route) },
+        },
         {
           provide: Toasts,
-          useValue: { error: async (message: string, duration: number) => void toasts.push({ message, duration }) },
+          useValue: {
+            error: async (message: string, duration: number) =>
+              void toasts.push({ message, duration }),
+          },
         },
       ],
     });
@@ -86,7 +92,10 @@ describe('LoginComponent', () => {
     expect(legal.textContent).toBe(
       ' Al iniciar sesión aceptas nuestros términos y condiciones y política de privacidad además de nuestro  aviso legal',
     );
-    const links = [...legal.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
+    const links = [...legal.querySelectorAll('a')].map((a) => [
+      a.textContent,
+      a.getAttribute('href'),
+    ]);
     expect(links).toEqual([
       ['términos y condiciones', '/terminos_condiciones'],
       ['política de privacidad', 'https://legal.test/privacidad'],
@@ -114,8 +123,11 @@ describe('LoginComponent', () => {
 
   it('flips the password between masked and clear', async () => {
     const { fixture, screen } = setup();
-    const input = () => fixture.nativeElement.querySelectorAll('ion-input')[1] as HTMLIonInputElement;
-    expect(input().getAttribute('type') ?? (input() as unknown as { type: string }).type).toBe('password');
+    const input = () =>
+      fixture.nativeElement.querySelectorAll('ion-input')[1] as HTMLIonInputElement;
+    expect(input().getAttribute('type') ?? (input() as unknown as { type: string }).type).toBe(
+      'password',
+    );
     screen.togglePasswordVisibility();
     fixture.detectChanges();
     expect((input() as unknown as { type: string }).type).toBe('text');
@@ -143,27 +155,55 @@ describe('LoginComponent', () => {
   });
 
   it.each([
-    { name: 'no commerces', reply: { user: { api_token: 't', commerces: [] } }, status: 200, toast: 'No tienes comercios asociados.' },
-    { name: 'no user', reply: {}, status: 200, toast: 'Error al iniciar sesión. Por favor, inténtalo de nuevo.' },
-    { name: 'an empty token', reply: { user: { api_token: '', commerces: [{}] } }, status: 200, toast: 'Error al iniciar sesión. Por favor, inténtalo de nuevo.' },
-    { name: 'wrong credentials', reply: { error: 'Credenciales incorrectas' }, status: 401, toast: '*Usuario o contraseña incorrectos' },
-    { name: 'a server failure', reply: { error: 'x' }, status: 500, toast: '*Usuario o contraseña incorrectos' },
-  ])('with $name shows "$toast" for 3000 ms, stores nothing and keeps the fields', async ({ reply, status, toast }) => {
-    const { screen, http, stores, navigations, toasts } = setup({ [API_TOKEN_KEY]: 'old' });
-    http.expectOne(BASE + 'credential').flush({ Data: { User: {} } });
-    await screen.startupCheck;
-    navigations.length = 0;
-    screen.phonemail.set('600000003');
-    screen.password.set('pw');
-    const pending = screen.login();
-    http.expectOne(BASE + 'login').flush(reply, { status, statusText: 'x' });
-    await pending;
-    expect(toasts).toEqual([{ message: toast, duration: 3000 }]);
-    expect(stores.persistent.get(API_TOKEN_KEY)).toBe('old');
-    expect(stores.preferences.writes).toEqual([]);
-    expect(navigations).toEqual([]);
-    expect([screen.phonemail(), screen.password()]).toEqual(['600000003', 'pw']);
-  });
+    {
+      name: 'no commerces',
+      reply: { user: { api_token: 't', commerces: [] } },
+      status: 200,
+      toast: 'No tienes comercios asociados.',
+    },
+    {
+      name: 'no user',
+      reply: {},
+      status: 200,
+      toast: 'Error al iniciar sesión. Por favor, inténtalo de nuevo.',
+    },
+    {
+      name: 'an empty token',
+      reply: { user: { api_token: '', commerces: [{}] } },
+      status: 200,
+      toast: 'Error al iniciar sesión. Por favor, inténtalo de nuevo.',
+    },
+    {
+      name: 'wrong credentials',
+      reply: { error: 'Credenciales incorrectas' },
+      status: 401,
+      toast: '*Usuario o contraseña incorrectos',
+    },
+    {
+      name: 'a server failure',
+      reply: { error: 'x' },
+      status: 500,
+      toast: '*Usuario o contraseña incorrectos',
+    },
+  ])(
+    'with $name shows "$toast" for 3000 ms, stores nothing and keeps the fields',
+    async ({ reply, status, toast }) => {
+      const { screen, http, stores, navigations, toasts } = setup({ [API_TOKEN_KEY]: 'old' });
+      http.expectOne(BASE + 'credential').flush({ Data: { User: {} } });
+      await screen.startupCheck;
+      navigations.length = 0;
+      screen.phonemail.set('600000003');
+      screen.password.set('pw');
+      const pending = screen.login();
+      http.expectOne(BASE + 'login').flush(reply, { status, statusText: 'x' });
+      await pending;
+      expect(toasts).toEqual([{ message: toast, duration: 3000 }]);
+      expect(stores.persistent.get(API_TOKEN_KEY)).toBe('old');
+      expect(stores.preferences.writes).toEqual([]);
+      expect(navigations).toEqual([]);
+      expect([screen.phonemail(), screen.password()]).toEqual(['600000003', 'pw']);
+    },
+  );
 
   it('sends two requests when pressed twice, and handles each answer', async () => {
     const { screen, http, toasts } = setup();

@@ -83,7 +83,9 @@ export class LoginComponent implements OnInit {
       const focused = document.activeElement;
       const input = focused?.closest('ion-input');
       if (!input || !this.host.nativeElement.contains(input)) return;
-      input.closest('.form-row')?.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'nearest' });
+      input
+        .closest('.form-row')
+        ?.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'nearest' });
     }, SCROLL_DELAY_MS);
   }
 
