@@ -1,0 +1,109 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
+import { DEFAULTS } from './config';
+import { createStores, type Stores } from './data';
+import { ticketImageDir } from './db/connection';
+import { prepareDatabase } from './db/setup';
+import { registerAppFiles } from './plugins/app-files';
+import { authenticate } from './plugins/authenticate';
+import { registerCors } from './plugins/cors';
+import { registerErrorHandler } from './plugins/error-handler';
+import { registerJsonBodyParser } from './plugins/json-body';
+import { loginRoutes, sessionRoutes } from './routes/api/auth';
+import { generalRoutes } from './routes/api/general';
+import { healthRoutes } from './routes/api/health';
+import { nfcRoutes } from './routes/api/nfc';
+import { pointsRoutes } from './routes/api/points';
+import { productRoutes } from './routes/api/products';
+import { userRoutes } from './routes/api/users';
+import { demoRoutes } from './routes/demo';
+import { createTicketImageStore, type TicketImageStore } from './tickets/image-store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    stores: Stores;
+    loginLimiter: LoginLimiter;
+    ticketImages: TicketImageStore;
+  }
+}
+
+/** A ticket photo of up to 5 MB is about 6.7 MB as Base64; nothing else needs more. */
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
+export interface BuildOptions {
+  dbPath: string;
+  demoPassword?: string;
+  appDir?: string;
+  corsOrigins?: readonly string[];
+  loginLimits?: Partial<LoginLimits>;
+  /** Clock of the login limiter. */
+  now?: () => number;
+  /** false (the default) for silence; the destination otherwise. */
+  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+}
+
+// Requests are logged by method, address and status only: never headers or bodies,
+// which carry tokens, passwords and ticket photos.
+function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    level: logger.level ?? 'info',
+    ...(logger.stream ? { stream: logger.stream } : {}),
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url,
+        remoteAddress: request.ip,
+      }),
+      res: (response: { statusCode: number }) => ({ statusCode: response.statusCode }),
+    },
+  };
+}
+
+/** Builds the sandbox without listening: `main.ts` listens, tests use `inject`. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
+  const db = await prepareDatabase(options.dbPath, demoPassword);
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const stores = createStores(db);
+  app.decorate('stores', stores);
+  app.decorate(
+    'loginLimiter',
+    new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, options.now ?? Date.now),
+  );
+  app.decorate('ticketImages', createTicketImageStore(ticketImageDir(options.dbPath)));
+  app.decorateRequest('employeeId', 0);
+  app.decorateRequest('apiToken', '');
+
+  registerErrorHandler(app);
+  registerJsonBodyParser(app);
+  registerCors(app, options.corsOrigins ?? []);
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      await api.register(loginRoutes);
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate(stores.tokens));
+        await secured.register(sessionRoutes);
+        await secured.register(userRoutes);
+        await secured.register(nfcRoutes);
+        await secured.register(pointsRoutes);
+        await secured.register(generalRoutes);
+        await secured.register(productRoutes);
+      });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(demoRoutes, { demoPassword });
+  await registerAppFiles(app, options.appDir ?? DEFAULTS.appDir);
+
+  return app;
+}

@@ -1,0 +1,64 @@
+import type { Db } from '../db/connection';
+
+export interface CustomerRecord {
+  id: number;
+  email: string;
+  phone: string;
+  data: { name: string };
+  points: {
+    association: { amount: number };
+    groups: { group: { id: number; name: string }; amount: number }[];
+  };
+}
+
+interface CustomerRow {
+  id: number;
+  email: string;
+  phone: string;
+  name: string;
+  association_points: number;
+}
+
+export interface CustomerStore {
+  byEmail(email: string): CustomerRecord | undefined;
+  byPhone(phone: string): CustomerRecord | undefined;
+  byCard(code: string): CustomerRecord | undefined;
+  byId(id: number): CustomerRecord | undefined;
+  exists(id: number): boolean;
+}
+
+export function createCustomerStore(db: Db): CustomerStore {
+  const columns = 'cu.id, cu.email, cu.phone, cu.name, cu.association_points';
+  const byEmail = db.prepare<[string], CustomerRow>(`SELECT ${columns} FROM customers cu WHERE cu.email = ?`);
+  const byPhone = db.prepare<[string], CustomerRow>(`SELECT ${columns} FROM customers cu WHERE cu.phone = ?`);
+  const byId = db.prepare<[number], CustomerRow>(`SELECT ${columns} FROM customers cu WHERE cu.id = ?`);
+  const exists = db.prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?');
+  const byCard = db.prepare<[string], CustomerRow>(
+    `SELECT ${columns} FROM cards ca JOIN customers cu ON cu.id = ca.customer_id WHERE ca.code = ?`,
+  );
+  const groupsOf = db.prepare<[number], { id: number; name: string; amount: number }>(
+    `SELECT g.id, g.name, p.amount
+       FROM customer_group_points p JOIN groups g ON g.id = p.group_id
+      WHERE p.customer_id = ? ORDER BY p.position`,
+  );
+
+  const record = (row: CustomerRow | undefined): CustomerRecord | undefined =>
+    row && {
+      id: row.id,
+      email: row.email,
+      phone: row.phone,
+      data: { name: row.name },
+      points: {
+        association: { amount: row.association_points },
+        groups: groupsOf.all(row.id).map((g) => ({ group: { id: g.id, name: g.name }, amount: g.amount })),
+      },
+    };
+
+  return {
+    byEmail: (email) => record(byEmail.get(email)),
+    byPhone: (phone) => record(byPhone.get(phone)),
+    byCard: (code) => record(byCard.get(code)),
+    byId: (id) => record(byId.get(id)),
+    exists: (id) => exists.get(id) !== undefined,
+  };
+}

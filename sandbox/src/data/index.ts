@@ -1,0 +1,28 @@
+import { createTokenStore, type TokenStore } from '../auth/tokens';
+import type { Db } from '../db/connection';
+import { createCardStore, type CardStore } from './cards';
+import { createCatalogStore, type CatalogStore } from './catalog';
+import { createCustomerStore, type CustomerStore } from './customers';
+import { createEmployeeStore, type EmployeeStore } from './employees';
+import { createPointsStore, type PointsStore } from './points';
+
+/** Every statement is prepared once, here, and bound to parameters on use. */
+export interface Stores {
+  tokens: TokenStore;
+  employees: EmployeeStore;
+  customers: CustomerStore;
+  cards: CardStore;
+  points: PointsStore;
+  catalog: CatalogStore;
+}
+
+export function createStores(db: Db): Stores {
+  return {
+    tokens: createTokenStore(db),
+    employees: createEmployeeStore(db),
+    customers: createCustomerStore(db),
+    cards: createCardStore(db),
+    points: createPointsStore(db),
+    catalog: createCatalogStore(db),
+  };
+}

@@ -1,0 +1,143 @@
+import type { Db } from '../db/connection';
+
+export interface CommerceRef {
+  id: number;
+  groupId: number;
+}
+
+export type DiscountResult =
+  | { kind: 'applied'; remaining: number }
+  | { kind: 'unknown-customer' }
+  | { kind: 'insufficient' };
+
+export interface DiscountRequest {
+  customerId: number;
+  employeeId: number;
+  commerce: CommerceRef;
+  /** Whole currency units; each costs 100 points. */
+  amount: number;
+  fromAssociation: boolean;
+}
+
+export interface TicketRequest {
+  customerId: number;
+  employeeId: number;
+  commerce: CommerceRef;
+  value: number;
+  ticketDate: string;
+  imageFile: string;
+  imageBytes: number;
+}
+
+export type TicketResult =
+  | {
+      kind: 'credited';
+      ticketId: number;
+      orderId: number;
+      associationPoints: number;
+      groupPoints: number;
+      totalAssociationPoints: number;
+      totalGroupPoints: number;
+    }
+  | { kind: 'unknown-customer' };
+
+export const POINTS_PER_UNIT = 100;
+
+export interface PointsStore {
+  applyDiscount(request: DiscountRequest): DiscountResult;
+  creditTicket(request: TicketRequest): TicketResult;
+}
+
+export function createPointsStore(db: Db): PointsStore {
+  const customerExists = db.prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?');
+  // The balance test sits in the UPDATE itself, so no interleaving can overdraw.
+  const debitAssociation = db.prepare<[{ points: number; customer: number }], { balance: number }>(
+    `UPDATE customers SET association_points = association_points - @points
+      WHERE id = @customer AND association_points >= @points RETURNING association_points AS balance`,
+  );
+  const debitGroup = db.prepare<[{ points: number; customer: number; group: number }], { balance: number }>(
+    `UPDATE customer_group_points SET amount = amount - @points
+      WHERE customer_id = @customer AND group_id = @group AND amount >= @points RETURNING amount AS balance`,
+  );
+  const insertDiscount = db.prepare(
+    `INSERT INTO discounts (customer_id, commerce_id, employee_id, amount, points, pool, group_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const creditAssociation = db.prepare<[{ points: number; customer: number }], { balance: number }>(
+    `UPDATE customers SET association_points = association_points + @points
+      WHERE id = @customer RETURNING association_points AS balance`,
+  );
+  // A customer's first points in a group go to the end of his list.
+  const creditGroup = db.prepare<[{ points: number; customer: number; group: number }], { balance: number }>(
+    `INSERT INTO customer_group_points (customer_id, group_id, amount, position)
+     VALUES (@customer, @group, @points,
+             (SELECT COALESCE(MAX(position) + 1, 0) FROM customer_group_points WHERE customer_id = @customer))
+     ON CONFLICT (customer_id, group_id) DO UPDATE SET amount = amount + excluded.amount
+     RETURNING amount AS balance`,
+  );
+  const insertTicket = db.prepare(
+    `INSERT INTO tickets (customer_id, commerce_id, employee_id, value, ticket_date, image_file, image_bytes,
+                          association_points, group_points, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertOrder = db.prepare(
+    'INSERT INTO orders (ticket_id, customer_id, commerce_id, total, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  const applyDiscount = db.transaction((r: DiscountRequest): DiscountResult => {
+    const points = r.amount * POINTS_PER_UNIT;
+    const debited = r.fromAssociation
+      ? debitAssociation.get({ points, customer: r.customerId })
+      : debitGroup.get({ points, customer: r.customerId, group: r.commerce.groupId });
+    if (!debited) {
+      return customerExists.get(r.customerId) ? { kind: 'insufficient' } : { kind: 'unknown-customer' };
+    }
+    insertDiscount.run(
+      r.customerId,
+      r.commerce.id,
+      r.employeeId,
+      r.amount,
+      points,
+      r.fromAssociation ? 'association' : 'group',
+      r.fromAssociation ? null : r.commerce.groupId,
+      new Date().toISOString(),
+    );
+    return { kind: 'applied', remaining: debited.balance };
+  });
+
+  const creditTicket = db.transaction((r: TicketRequest): TicketResult => {
+    const points = Math.floor(r.value);
+    const association = creditAssociation.get({ points, customer: r.customerId });
+    if (!association) return { kind: 'unknown-customer' };
+    const group = creditGroup.get({ points, customer: r.customerId, group: r.commerce.groupId })!;
+    const now = new Date().toISOString();
+    const ticket = insertTicket.run(
+      r.customerId,
+      r.commerce.id,
+      r.employeeId,
+      r.value,
+      r.ticketDate,
+      r.imageFile,
+      r.imageBytes,
+      points,
+      points,
+      now,
+    );
+    const ticketId = Number(ticket.lastInsertRowid);
+    const order = insertOrder.run(ticketId, r.customerId, r.commerce.id, r.value, now);
+    return {
+      kind: 'credited',
+      ticketId,
+      orderId: Number(order.lastInsertRowid),
+      associationPoints: points,
+      groupPoints: points,
+      totalAssociationPoints: association.balance,
+      totalGroupPoints: group.balance,
+    };
+  });
+
+  return {
+    applyDiscount: (request) => applyDiscount.immediate(request),
+    creditTicket: (request) => creditTicket.immediate(request),
+  };
+}

@@ -1,0 +1,124 @@
+import type { Database } from 'better-sqlite3';
+
+/** Bumped when the tables change; a file at another version is recreated with `sandbox:reset`. */
+export const SCHEMA_VERSION = 1;
+
+// Balances carry CHECK constraints as a last line of defence: the conditional
+// updates already refuse to overdraw, the constraint makes a bug fail loudly.
+const SCHEMA_SQL = `
+CREATE TABLE IF NOT EXISTS groups (
+  id   INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS commerces (
+  id                       INTEGER PRIMARY KEY,
+  group_id                 INTEGER NOT NULL REFERENCES groups(id),
+  name                     TEXT NOT NULL,
+  code                     TEXT NOT NULL UNIQUE,
+  recurring_transaction_id TEXT
+);
+
+CREATE TABLE IF NOT EXISTS employees (
+  id            INTEGER PRIMARY KEY,
+  email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  phone         TEXT NOT NULL UNIQUE,
+  name          TEXT NOT NULL,
+  password_hash TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS employee_commerces (
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  commerce_id INTEGER NOT NULL REFERENCES commerces(id),
+  position    INTEGER NOT NULL,
+  PRIMARY KEY (employee_id, commerce_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS api_tokens (
+  token_hash  TEXT PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  created_at  TEXT NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS customers (
+  id                 INTEGER PRIMARY KEY,
+  email              TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  phone              TEXT NOT NULL UNIQUE,
+  name               TEXT NOT NULL,
+  association_points INTEGER NOT NULL DEFAULT 0 CHECK (association_points >= 0)
+);
+
+CREATE TABLE IF NOT EXISTS customer_group_points (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  group_id    INTEGER NOT NULL REFERENCES groups(id),
+  amount      INTEGER NOT NULL CHECK (amount >= 0),
+  position    INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, group_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS cards (
+  code        TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  linked_by   INTEGER REFERENCES employees(id),
+  linked_at   TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS cards_by_customer ON cards(customer_id);
+
+CREATE TABLE IF NOT EXISTS products (
+  id    INTEGER PRIMARY KEY,
+  name  TEXT NOT NULL,
+  image TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS general_configs (
+  key   TEXT PRIMARY KEY,
+  value NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS tickets (
+  id                 INTEGER PRIMARY KEY,
+  customer_id        INTEGER NOT NULL REFERENCES customers(id),
+  commerce_id        INTEGER NOT NULL REFERENCES commerces(id),
+  employee_id        INTEGER NOT NULL REFERENCES employees(id),
+  value              REAL NOT NULL,
+  ticket_date        TEXT NOT NULL,
+  image_file         TEXT NOT NULL,
+  image_bytes        INTEGER NOT NULL,
+  association_points INTEGER NOT NULL,
+  group_points       INTEGER NOT NULL,
+  created_at         TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id          INTEGER PRIMARY KEY,
+  ticket_id   INTEGER NOT NULL UNIQUE REFERENCES tickets(id),
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  commerce_id INTEGER NOT NULL REFERENCES commerces(id),
+  total       REAL NOT NULL,
+  created_at  TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS discounts (
+  id          INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  commerce_id INTEGER NOT NULL REFERENCES commerces(id),
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  amount      INTEGER NOT NULL,
+  points      INTEGER NOT NULL,
+  pool        TEXT NOT NULL CHECK (pool IN ('association', 'group')),
+  group_id    INTEGER REFERENCES groups(id),
+  created_at  TEXT NOT NULL
+);
+`;
+
+export function applySchema(db: Database): void {
+  db.exec(SCHEMA_SQL);
+}
+
+export function schemaVersion(db: Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+export function setSchemaVersion(db: Database): void {
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}

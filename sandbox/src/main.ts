@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { buildApp } from './app';
+import { readConfig } from './config';
+import { DEMO_EMPLOYEES } from './db/seed';
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const app = await buildApp({
+    dbPath: config.dbPath,
+    demoPassword: config.demoPassword,
+    appDir: config.appDir,
+    corsOrigins: config.corsOrigins,
+    logger: { level: 'info' },
+  });
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const base = `http://${host}:${port}/`;
+
+  // The first line is read by scripts and the browser tests to learn the port.
+  console.log(`Sandbox listening at ${base}`);
+  console.log(`Base de datos: ${path.relative(process.cwd(), config.dbPath) || config.dbPath}`);
+  console.log(`Cuentas de demostración (contraseña "${config.demoPassword}"):`);
+  for (const employee of DEMO_EMPLOYEES) {
+    console.log(`  ${employee.email}  (teléfono ${employee.phone}, ${employee.commerces.length} comercio(s))`);
+  }
+  console.log(`Página de demostración: ${base}sandbox/`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { decoyPasswordHash, verifyPassword } from '../../../auth/passwords';
+import { ApiError } from '../../../http/api-error';
+import { loginSchema, logoutSchema, type LoginBody } from './schema';
+
+/** POST /api/login: the one route without a token. */
+export async function loginRoutes(app: FastifyInstance): Promise<void> {
+  const { stores, loginLimiter } = app;
+
+  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
+    const { user, password } = request.body;
+    const admission = loginLimiter.start(user, request.ip);
+    if (!admission.allowed) {
+      throw new ApiError(429, 'Demasiados intentos fallidos. Inténtalo de nuevo más tarde.', {
+        'Retry-After': String(Math.ceil(admission.retryAfterMs / 1000)),
+      });
+    }
+    const account = stores.employees.findForLogin(user);
+    const valid = await verifyPassword(password, account?.passwordHash ?? (await decoyPasswordHash()));
+    if (!account || !valid) throw new ApiError(401, 'Usuario o contraseña incorrectos.');
+
+    admission.attempt.succeeded();
+    const employee = stores.employees.record(account.id)!;
+    return { user: { ...employee, api_token: stores.tokens.issue(account.id) } };
+  });
+}
+
+/** POST /api/credential and /api/logout, behind the token check. */
+export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const { stores } = app;
+
+  app.post('/credential', async (request) => {
+    const employee = stores.employees.record(request.employeeId);
+    return { Data: { User: employee ?? null } };
+  });
+
+  app.post('/logout', { schema: logoutSchema }, async (request) => {
+    stores.tokens.revoke(request.apiToken);
+    return { message: 'Sesión cerrada.' };
+  });
+}

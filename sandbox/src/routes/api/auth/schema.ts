@@ -1,0 +1,20 @@
+export const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['user', 'password'],
+    properties: {
+      user: { type: 'string', minLength: 1, maxLength: 320 },
+      // Bounded so that nobody can make scrypt chew on megabytes.
+      password: { type: 'string', minLength: 1, maxLength: 1024 },
+    },
+  },
+} as const;
+
+export const logoutSchema = {
+  body: { type: 'object' },
+} as const;
+
+export interface LoginBody {
+  user: string;
+  password: string;
+}

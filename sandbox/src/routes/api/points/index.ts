@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../../../http/api-error';
+import { decodeJpegDataUrl } from '../../../tickets/jpeg-data-url';
+import { isTicketDate } from '../../../tickets/ticket-date';
+import { discountSchema, ticketSchema, type DiscountBody, type TicketBody } from './schema';
+
+const IMAGE_ERRORS: Record<string, [number, string]> = {
+  'not-data-url': [400, 'La foto del ticket debe ser una imagen JPEG en base64 (data:image/jpeg;base64,…).'],
+  'not-jpeg': [400, 'La foto del ticket no es una imagen JPEG.'],
+  'too-large': [413, 'La foto del ticket supera el tamaño máximo de 5 MB.'],
+};
+
+/** Point operations: POST /api/points/direct/discount and /api/points/ticket. */
+export async function pointsRoutes(app: FastifyInstance): Promise<void> {
+  const { employees, customers, points } = app.stores;
+  const images = app.ticketImages;
+
+  const ownCommerce = (employeeId: number, commerceId: number) => {
+    const commerce = employees.ownCommerce(employeeId, commerceId);
+    if (!commerce) throw new ApiError(403, 'Ese comercio no pertenece a tu cuenta.');
+    return commerce;
+  };
+
+  app.post<{ Body: DiscountBody }>('/points/direct/discount', { schema: discountSchema }, async (request) => {
+    const { user_id, amount, is_assoc, commerce_id } = request.body;
+    const commerce = ownCommerce(request.employeeId, commerce_id);
+    const result = points.applyDiscount({
+      customerId: user_id,
+      employeeId: request.employeeId,
+      commerce,
+      amount,
+      fromAssociation: is_assoc,
+    });
+    if (result.kind === 'unknown-customer') throw new ApiError(404, 'Usuario no encontrado.');
+    if (result.kind === 'insufficient') throw new ApiError(422, 'El usuario no tiene puntos suficientes para ese descuento.');
+    return { remaining_points: result.remaining };
+  });
+
+  app.post<{ Body: TicketBody }>('/points/ticket', { schema: ticketSchema }, async (request) => {
+    const { user_id, value, ticket_image, ticket_date, commerce_id } = request.body;
+    if (!isTicketDate(ticket_date)) {
+      throw new ApiError(400, 'La fecha del ticket no es válida; se espera AAAA-MM-DD HH:MM:SS.');
+    }
+    const image = decodeJpegDataUrl(ticket_image);
+    if (!image.ok) {
+      const [status, text] = IMAGE_ERRORS[image.reason]!;
+      throw new ApiError(status, text);
+    }
+    const commerce = ownCommerce(request.employeeId, commerce_id);
+    if (!customers.exists(user_id)) throw new ApiError(404, 'Usuario no encontrado.');
+
+    // The picture is on disk before the row that names it commits.
+    const imageFile = await images.save(image.bytes);
+    const result = (() => {
+      try {
+        return points.creditTicket({
+          customerId: user_id,
+          employeeId: request.employeeId,
+          commerce,
+          value,
+          ticketDate: ticket_date,
+          imageFile,
+          imageBytes: image.bytes.length,
+        });
+      } catch (error) {
+        void images.discard(imageFile);
+        throw error;
+      }
+    })();
+    if (result.kind === 'unknown-customer') {
+      await images.discard(imageFile);
+      throw new ApiError(404, 'Usuario no encontrado.');
+    }
+    return {
+      association_points: result.associationPoints,
+      group_points: result.groupPoints,
+      ticket_id: result.ticketId,
+      order_id: result.orderId,
+      total_association_points: result.totalAssociationPoints,
+      total_group_points: result.totalGroupPoints,
+    };
+  });
+}

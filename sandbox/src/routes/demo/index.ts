@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { DEMO_CUSTOMERS, DEMO_EMPLOYEES, DEMO_PRODUCTS } from '../../db/seed';
+import { ApiError } from '../../http/api-error';
+import { renderDemoPage } from './page';
+import { PRODUCT_IMAGES } from './product-images';
+import { DEMO_REWARD_PAYLOAD } from './reward-payload';
+
+export interface DemoRouteOptions {
+  demoPassword: string;
+}
+
+/** GET /sandbox/ (the demo page) and the product pictures under /sandbox/img/. */
+export async function demoRoutes(app: FastifyInstance, options: DemoRouteOptions): Promise<void> {
+  const { employees, customers, catalog } = app.stores;
+
+  app.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/'));
+
+  app.get('/sandbox/', async (_request, reply) => {
+    // Current balances, so the page follows what the app has done.
+    const html = await renderDemoPage({
+      password: options.demoPassword,
+      employees: DEMO_EMPLOYEES.flatMap((e) => employees.record(e.id) ?? []),
+      customers: DEMO_CUSTOMERS.flatMap((c) => {
+        const record = customers.byId(c.id);
+        return record ? [{ record, cards: c.cards }] : [];
+      }),
+      products: DEMO_PRODUCTS.flatMap((p) => catalog.product(p.id) ?? []),
+      rewardPayload: DEMO_REWARD_PAYLOAD,
+    });
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+  });
+
+  app.get<{ Params: { file: string } }>('/sandbox/img/products/:file', async (request, reply) => {
+    const svg = Object.hasOwn(PRODUCT_IMAGES, request.params.file) ? PRODUCT_IMAGES[request.params.file] : undefined;
+    if (svg === undefined) throw new ApiError(404, 'Imagen no encontrada.');
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(svg);
+  });
+}
