@@ -1,0 +1,51 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+export interface ServerProcess {
+  child: ChildProcess;
+  baseUrl: string;
+  /** Resolves with the exit code (null when killed by a signal). */
+  exited: Promise<number | null>;
+  /** Signals the whole process group: tsx runs the server in a child process of its own. */
+  signal(signal: NodeJS.Signals): void;
+}
+
+/** Starts `tsx sandbox/src/main.ts` on a free loopback port and waits for its address line. */
+export function startServerProcess(env: Record<string, string>, timeoutMs = 20_000): Promise<ServerProcess> {
+  const child = spawn(path.resolve('node_modules/.bin/tsx'), ['sandbox/src/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, name);
+    } catch {
+      // already gone
+    }
+  };
+
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      signal('SIGKILL');
+      reject(new Error(`the server did not start:\n${output}`));
+    }, timeoutMs);
+    // Keep draining both pipes for the life of the process, or the server would block on a full pipe.
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Sandbox listening at (http:\/\/\S+)$/m.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        output = '';
+        resolve({ child, baseUrl: match[1]!.replace(/\/$/, ''), exited, signal });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+}
