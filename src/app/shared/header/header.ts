@@ -1,0 +1,63 @@
+import { Component, Input, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import {
+  arrowBackOutline,
+  ellipsisVertical,
+  homeOutline,
+  personCircleOutline,
+} from 'ionicons/icons';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { AuthService } from '../../core/session/auth.service';
+import { MenuComponent } from '../menu/menu';
+
+@Component({
+  selector: 'app-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  templateUrl: './header.html',
+  styleUrl: './header.scss',
+})
+export class HeaderComponent {
+  private readonly navigation = inject(NavigationService);
+  private readonly modals = inject(ModalController);
+
+  readonly pageTitle = input('');
+  readonly showBackButton = input(true);
+  readonly showHomeButton = input(false);
+  readonly showMenuButton = input(false);
+  readonly showLegalButton = input(false);
+  readonly LoginOn = input(false);
+  @Input() isUserDataMenuOpen = true;
+
+  /** The token of the moment the bar was made; the menu's logout sends this one. */
+  readonly userToken = inject(AuthService).getApiToken() ?? '';
+
+  goBack(): void {
+    // The bar's back always leads home, wherever the screen sits in the stack.
+    this.navigation.navigate('/inicio');
+  }
+
+  gotoHome(): void {
+    this.navigation.navigate('/inicio');
+  }
+
+  toggleMenu(): void {
+    this.isUserDataMenuOpen = !this.isUserDataMenuOpen;
+  }
+
+  async openMenu(): Promise<void> {
+    const menu = await this.modals.create({
+      component: MenuComponent,
+      componentProps: { userToken: this.userToken },
+    });
+    await menu.present();
+  }
+}
+
+addIcons({ arrowBackOutline, homeOutline, personCircleOutline, ellipsisVertical });

@@ -1,0 +1,115 @@
+import { Component, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import {
+  browsersOutline,
+  close,
+  codeSlashOutline,
+  documentTextOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  logOutOutline,
+} from 'ionicons/icons';
+import { DiagnosticLog } from '../../core/platform/diagnostic-log';
+import { IN_APP_BROWSER } from '../../core/platform/in-app-browser';
+import { AuthService } from '../../core/session/auth.service';
+import { SessionService } from '../../core/session/session.service';
+import { SETTINGS } from '../../core/session/settings';
+
+/** The user menu, shown as a modal over the screen that opened it. */
+@Component({
+  selector: 'app-menu',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonFooter,
+  ],
+  templateUrl: './menu.html',
+  styleUrl: './menu.scss',
+})
+export class MenuComponent {
+  private readonly modals = inject(ModalController);
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionService);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly log = inject(DiagnosticLog);
+  private readonly legalUrls = inject(SETTINGS).legalUrls;
+
+  // Ionic hands componentProps over by plain assignment, so this stays a decorated input.
+  @Input() userToken = '';
+
+  async closeMenu(): Promise<void> {
+    try {
+      await this.modals.dismiss();
+    } catch (error) {
+      // Already closed by the backdrop or the back action.
+      this.log.info('Menu already closed', error);
+    }
+  }
+
+  goToTermsConditions(): Promise<void> {
+    return this.openLegalPage(this.legalUrls.terms);
+  }
+
+  goToLegalNotice(): Promise<void> {
+    return this.openLegalPage(this.legalUrls.advice);
+  }
+
+  goToCookiesPolicy(): Promise<void> {
+    return this.openLegalPage(this.legalUrls.cookies);
+  }
+
+  goToPrivacyPolicy(): Promise<void> {
+    return this.openLegalPage(this.legalUrls.privacy);
+  }
+
+  async logOut(): Promise<void> {
+    if (!this.userToken) return;
+    // The token and the screen go at once; the menu and the commerce wait for the answer,
+    // whichever it is.
+    await this.auth.logout(this.userToken);
+    const closing = this.closeMenu();
+    this.session.removeCurrentCommerce();
+    await closing;
+  }
+
+  private async openLegalPage(url: string): Promise<void> {
+    await this.closeMenu();
+    try {
+      await this.browser.open(url);
+    } catch (error) {
+      this.log.error('Legal page not opened', url, error);
+    }
+  }
+}
+
+addIcons({
+  close,
+  documentTextOutline,
+  informationCircleOutline,
+  browsersOutline,
+  lockClosedOutline,
+  codeSlashOutline,
+  logOutOutline,
+});
