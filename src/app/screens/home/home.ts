@@ -1,18 +1,130 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ScreenGuards } from '../../core/navigation/guards';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonText } from '@ionic/angular/ion-text';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import {
+  cardOutline,
+  personOutline,
+  qrCodeOutline,
+  radioOutline,
+  swapHorizontalOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { CommerceRecord } from '../../core/api/reply-types';
+import { UsersService } from '../../core/api/users.service';
+import { ScreenGuards, commerceName } from '../../core/navigation/guards';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { AuthService } from '../../core/session/auth.service';
+import { SessionService } from '../../core/session/session.service';
+import { HeaderComponent } from '../../shared/header/header';
+import { CommerceChoice, SelectCommerceComponent } from './select-commerce/select-commerce';
 
-/** Stand-in for the home screen until its own flow lands. */
+export const PAYMENT_WARNING =
+  'Atencion: Debe activar los pagos del sistema para empezar a utilizar la herramienta de puntos.';
+
 @Component({
   selector: 'app-home',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Inicio</h1><p>Ruta: {{ route }}</p></ion-content>`,
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonText, IonFooter],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
 })
-export class HomeComponent {
-  readonly route = inject(Router).url;
+export class HomeComponent implements OnInit {
+  private readonly users = inject(UsersService);
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionService);
+  private readonly navigation = inject(NavigationService);
+  private readonly modals = inject(ModalController);
+
+  readonly currentCommerce = signal<CommerceRecord | null>(null);
+  readonly currentCommerceName = signal('');
+  readonly userCommerces = signal<CommerceRecord[] | null>(null);
+  readonly recurringTransactionId = signal<string | null>(null);
+  readonly strError = signal('');
+
+  readonly canChangeCommerce = computed(() => (this.userCommerces()?.length ?? 0) > 1);
 
   constructor() {
     inject(ScreenGuards).tokenGuard();
+    const stored = this.session.getCurrentCommerce();
+    if (stored) {
+      this.currentCommerce.set(stored);
+      this.currentCommerceName.set(commerceName(stored));
+    }
+  }
+
+  ngOnInit(): void {
+    void this.loadCommerces();
+  }
+
+  async loadCommerces(): Promise<void> {
+    const result = await this.users.getUserData();
+    // An error reply changes nothing: the title keeps what the stored record gave.
+    if (!result.ok) return;
+    const commerces = result.reply?.Data?.User?.commerces ?? [];
+    if (commerces.length === 0) {
+      this.auth.removeApiToken();
+      this.navigation.navigate('/');
+      return;
+    }
+    this.userCommerces.set(commerces);
+    // A stored record stays current even when the list no longer holds it.
+    const current = this.currentCommerce() ?? commerces[0];
+    this.currentCommerce.set(current);
+    this.currentCommerceName.set(commerceName(current));
+    this.session.saveCurrentCommerce(current);
+    this.showPaymentState(current.billing?.recurring_transaction_id);
+  }
+
+  async openCommerceSelector(): Promise<void> {
+    const selector = await this.modals.create({
+      component: SelectCommerceComponent,
+      componentProps: {
+        currentCommerce: this.currentCommerce(),
+        userCommerces: this.userCommerces(),
+      },
+    });
+    await selector.present();
+    const { data } = await selector.onWillDismiss<CommerceChoice>();
+    if (!data) return;
+    this.currentCommerce.set(data.currentCommerce);
+    this.session.saveCurrentCommerce(data.currentCommerce);
+    this.currentCommerceName.set(data.currentCommerceName);
+    this.showPaymentState(data.currentCommerceRecurringTransactionId);
+  }
+
+  goToNFC(): void {
+    this.navigation.navigate('/proximidad');
+  }
+
+  goToOther(): void {
+    this.navigation.navigate('/otros');
+  }
+
+  goToQr(): void {
+    this.navigation.navigate('/escan_qr');
+  }
+
+  goToEmit(): void {
+    this.navigation.navigate('/emitir');
+  }
+
+  // The warning always matches the commerce on screen, after a switch too.
+  private showPaymentState(recurringTransactionId: string | null | undefined): void {
+    const id = recurringTransactionId || null;
+    this.recurringTransactionId.set(id);
+    this.strError.set(id === null ? PAYMENT_WARNING : '');
   }
 }
+
+addIcons({
+  swapHorizontalOutline,
+  radioOutline,
+  personOutline,
+  qrCodeOutline,
+  cardOutline,
+  warningOutline,
+});

@@ -1,0 +1,313 @@
+import { Component } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import {
+  findControl,
+  ionicTesting,
+  labelOf,
+  nextModalPresented,
+  openModals,
+  pressBackKey,
+  startBackKey,
+  textOf,
+} from '../../../testing/ionic';
+import { memoryStores } from '../../../testing/memory-stores';
+import { testSettings } from '../../../testing/settings';
+import { CommerceRecord } from '../../core/api/reply-types';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/session/store-keys';
+import { HomeComponent } from './home';
+
+@Component({ template: '' })
+class Blank {}
+
+const WARNING =
+  'Atencion: Debe activar los pagos del sistema para empezar a utilizar la herramienta de puntos.';
+const CREDENTIAL = 'https://api.test/v1/credential';
+
+const sol: CommerceRecord = {
+  id: 11,
+  group_id: 1,
+  data: { name: 'Panadería Sol' },
+  billing: { recurring_transaction_id: 'rt-sol' },
+};
+const luna: CommerceRecord = { id: 12, group_id: 1, data: { name: 'Café Luna' }, billing: null };
+const mar: CommerceRecord = {
+  id: 13,
+  group_id: 2,
+  data: { name: 'Frutería Mar' },
+  billing: { recurring_transaction_id: '' },
+};
+const gone: CommerceRecord = {
+  id: 99,
+  group_id: 3,
+  data: { name: 'Bar Antiguo' },
+  billing: { recurring_transaction_id: 'rt-old' },
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+interface Start {
+  token?: string | null;
+  stored?: CommerceRecord | null;
+}
+
+async function openHome({ token = 'tok', stored = null }: Start = {}) {
+  const stores = memoryStores(
+    token === null ? {} : { [API_TOKEN_KEY]: token },
+    stored ? { [CURRENT_COMMERCE_KEY]: JSON.stringify(stored) } : {},
+  );
+  TestBed.configureTestingModule({
+    providers: [
+      ionicTesting,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      testSettings,
+      ...stores.providers,
+      provideRouter(
+        ['', 'login', 'inicio', 'otros', 'proximidad', 'escan_qr', 'emitir'].map((path) => ({
+          path,
+          component: Blank,
+        })),
+      ),
+    ],
+  });
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl('/inicio');
+  const fixture = TestBed.createComponent(HomeComponent);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const credential = http.expectOne(CREDENTIAL);
+  const element = fixture.nativeElement as HTMLElement;
+
+  async function answer(commerces: CommerceRecord[] | null, status = 200) {
+    if (status === 200) credential.flush({ Data: { User: { commerces } } });
+    else credential.flush({ error: 'Fallo' }, { status, statusText: 'Error' });
+    await settle();
+    await fixture.whenStable();
+  }
+
+  return { fixture, element, router, stores, http, credential, answer };
+}
+
+/** What the employee sees on the home screen, and what is kept for the other screens. */
+function look(fixture: ComponentFixture<HomeComponent>, stores: ReturnType<typeof memoryStores>) {
+  const element = fixture.nativeElement as HTMLElement;
+  const stored = stores.launch.get(CURRENT_COMMERCE_KEY);
+  return {
+    title: textOf(element.querySelector('app-header ion-title')),
+    changeButton: findControl(element, 'Cambiar Comercio') !== undefined,
+    warning: textOf(element.querySelector('.payment-warning')),
+    stored: stored === null ? null : JSON.parse(stored),
+  };
+}
+
+async function switchTo(
+  fixture: ComponentFixture<HomeComponent>,
+  name: string | null,
+  close?: () => void,
+) {
+  const presented = nextModalPresented();
+  findControl(fixture.nativeElement, 'Cambiar Comercio')!.click();
+  const selector = await presented;
+  const listed = [...selector.querySelectorAll('ion-item')].map(textOf);
+  const closed = (selector as HTMLIonModalElement).onDidDismiss();
+  if (name === null) close!();
+  else findControl(selector, name)!.click();
+  await closed;
+  await settle();
+  await fixture.whenStable();
+  return listed;
+}
+
+afterEach(() => {
+  for (const modal of openModals()) modal.remove();
+});
+
+describe('HomeComponent', () => {
+  it.each<[string, Start, CommerceRecord[], ReturnType<typeof look>]>([
+    [
+      'one commerce',
+      {},
+      [sol],
+      { title: 'Panadería Sol', changeButton: false, warning: '', stored: sol },
+    ],
+    [
+      'three commerces and nothing stored',
+      {},
+      [sol, luna, mar],
+      { title: 'Panadería Sol', changeButton: true, warning: '', stored: sol },
+    ],
+    [
+      'a stored commerce missing from the list',
+      { stored: gone },
+      [sol, luna],
+      { title: 'Bar Antiguo', changeButton: true, warning: '', stored: gone },
+    ],
+    [
+      'a stored commerce whose data changed since',
+      { stored: luna },
+      [sol, { ...luna, billing: { recurring_transaction_id: 'rt-new' } }],
+      { title: 'Café Luna', changeButton: true, warning: WARNING, stored: luna },
+    ],
+    [
+      'one commerce without payments',
+      {},
+      [luna],
+      { title: 'Café Luna', changeButton: false, warning: WARNING, stored: luna },
+    ],
+  ])('with %s', async (_, start, commerces, expected) => {
+    const { fixture, stores, answer, http } = await openHome(start);
+    await answer(commerces);
+    expect(look(fixture, stores)).toEqual(expected);
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe('tok');
+    http.verify();
+  });
+
+  it('shows the stored commerce as its title before the list arrives', async () => {
+    const { fixture, stores } = await openHome({ stored: luna });
+    await fixture.whenStable();
+    expect(look(fixture, stores).title).toBe('Café Luna');
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list at all', null],
+  ])(
+    'with %s removes the token and leads to /, the stored commerce untouched',
+    async (_, commerces) => {
+      const { fixture, stores, router, answer } = await openHome({ stored: luna });
+      await answer(commerces);
+      expect(stores.persistent.get(API_TOKEN_KEY)).toBeNull();
+      expect(router.url).toBe('/');
+      expect(look(fixture, stores)).toEqual({
+        title: 'Café Luna',
+        changeButton: false,
+        warning: '',
+        stored: luna,
+      });
+    },
+  );
+
+  it('ignores an error reply: the stored title stays, no switch is offered, nothing is asked again', async () => {
+    const { fixture, stores, router, answer, http } = await openHome({ stored: luna });
+    await answer(null, 500);
+    expect(look(fixture, stores)).toEqual({
+      title: 'Café Luna',
+      changeButton: false,
+      warning: '',
+      stored: luna,
+    });
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe('tok');
+    expect(router.url).toBe('/inicio');
+    http.verify();
+  });
+
+  it('without a token leads to / and still asks for the commerces', async () => {
+    const { router, credential, answer } = await openHome({ token: null });
+    await settle();
+    expect(router.url).toBe('/');
+    await answer(null, 401);
+    expect(credential.request.method).toBe('POST');
+  });
+
+  it('shows a bar with the title, no back button and the menu button', async () => {
+    const { element, answer } = await openHome();
+    await answer([sol]);
+    const bar = element.querySelector('app-header')!;
+    expect([...bar.querySelectorAll('ion-button')].map(labelOf)).toEqual(['Menú']);
+    expect(textOf(bar.querySelector('ion-title'))).toBe('Panadería Sol');
+  });
+
+  it('switches commerce and keeps the payment warning matching the commerce on screen', async () => {
+    const { fixture, stores, answer, http } = await openHome();
+    await answer([sol, luna, mar]);
+
+    const listed = await switchTo(fixture, 'Café Luna');
+    expect(listed).toEqual(['Panadería Sol', 'Café Luna', 'Frutería Mar']);
+    expect(look(fixture, stores)).toEqual({
+      title: 'Café Luna',
+      changeButton: true,
+      warning: WARNING,
+      stored: luna,
+    });
+
+    await switchTo(fixture, 'Panadería Sol');
+    expect(look(fixture, stores)).toEqual({
+      title: 'Panadería Sol',
+      changeButton: true,
+      warning: '',
+      stored: sol,
+    });
+
+    // An empty payment id counts as none.
+    await switchTo(fixture, 'Frutería Mar');
+    expect(look(fixture, stores)).toEqual({
+      title: 'Frutería Mar',
+      changeButton: true,
+      warning: WARNING,
+      stored: mar,
+    });
+    http.verify();
+  });
+
+  it('picking the current commerce again changes nothing on screen', async () => {
+    const { fixture, element, stores, answer } = await openHome();
+    await answer([sol, luna]);
+    const before = element.innerHTML;
+    stores.launch.remove(CURRENT_COMMERCE_KEY);
+    await switchTo(fixture, 'Panadería Sol');
+    expect(element.innerHTML).toBe(before);
+    expect(look(fixture, stores).stored).toEqual(sol);
+  });
+
+  it.each([
+    ['its cross', (selector: () => HTMLElement) => findControl(selector(), 'Cerrar')!.click()],
+    ['"Cancelar"', (selector: () => HTMLElement) => findControl(selector(), 'Cancelar')!.click()],
+    ['the back key', () => pressBackKey()],
+  ])('closing the selector with %s leaves title, commerce and warning', async (_, close) => {
+    await startBackKey();
+    const { fixture, stores, answer } = await openHome({ stored: luna });
+    await answer([sol, luna]);
+    const before = look(fixture, stores);
+    await switchTo(fixture, null, () => close(() => openModals()[0]));
+    expect(look(fixture, stores)).toEqual(before);
+    expect(before).toEqual({
+      title: 'Café Luna',
+      changeButton: true,
+      warning: WARNING,
+      stored: luna,
+    });
+  });
+
+  it('offers only "Por otros medios"; the hidden entries are laid out, "Por QR" stays disabled', async () => {
+    const { element, router, answer } = await openHome();
+    await answer([sol]);
+    const entry = (text: string) => findControl(element, text)!;
+
+    for (const hidden of ['CARGAR CLIENTE Por proximidad', 'EMITIR TARJETA']) {
+      expect(entry(hidden).closest('[hidden]')).not.toBeNull();
+    }
+    const qr = entry('CONFIRMAR RECOMPENSA Por QR');
+    expect(qr.closest('[hidden]')).toBeNull();
+    expect(qr.getAttribute('disabled')).not.toBeNull();
+    qr.click();
+    await settle();
+    expect(router.url).toBe('/inicio');
+
+    const other = entry('CARGAR CLIENTE Por otros medios');
+    expect(other.closest('[hidden]')).toBeNull();
+    other.click();
+    await settle();
+    expect(router.url).toBe('/otros');
+  });
+
+  it('shows the brand logo in its footer', async () => {
+    const { element, answer } = await openHome();
+    await answer([sol]);
+    const logo = element.querySelector<HTMLImageElement>('ion-footer img')!;
+    expect(logo.getAttribute('src')).toBe('assets/tovra-logo.svg');
+    expect(logo.alt).toBe('Tovra');
+  });
+});

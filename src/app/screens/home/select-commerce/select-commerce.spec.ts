@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import {
+  findControl,
+  ionicTesting,
+  openModals,
+  pressBackKey,
+  startBackKey,
+  textOf,
+} from '../../../../testing/ionic';
+import { memoryStores } from '../../../../testing/memory-stores';
+import { CommerceRecord } from '../../../core/api/reply-types';
+import { SelectCommerceComponent } from './select-commerce';
+
+const sol: CommerceRecord = {
+  id: 11,
+  group_id: 1,
+  data: { name: 'Panadería Sol' },
+  billing: { recurring_transaction_id: 'rt-sol' },
+};
+const luna: CommerceRecord = { id: 12, group_id: 1, data: { name: 'Café Luna' }, billing: null };
+const mar: CommerceRecord = {
+  id: 13,
+  group_id: 2,
+  data: { name: 'Frutería Mar' },
+  billing: { recurring_transaction_id: '' },
+};
+
+async function openSelector() {
+  TestBed.configureTestingModule({ providers: [ionicTesting, ...memoryStores().providers] });
+  const modal = await TestBed.inject(ModalController).create({
+    component: SelectCommerceComponent,
+    componentProps: { currentCommerce: luna, userCommerces: [sol, luna, mar] },
+  });
+  await modal.present();
+  return { modal, closed: modal.onDidDismiss() };
+}
+
+afterEach(() => {
+  for (const modal of openModals()) modal.remove();
+});
+
+describe('SelectCommerceComponent', () => {
+  it('lists the commerces in their order, the current one unmarked', async () => {
+    const { modal } = await openSelector();
+    expect(textOf(modal.querySelector('ion-title'))).toBe('Cambio de comercio');
+    expect(textOf(modal.querySelector('.intro'))).toBe('Cambia entre los comercios que gestionas');
+    const rows = [...modal.querySelectorAll('ion-item')];
+    expect(rows.map(textOf)).toEqual(['Panadería Sol', 'Café Luna', 'Frutería Mar']);
+    expect(new Set(rows.map((row) => row.className)).size).toBe(1);
+  });
+
+  it.each([
+    ['Panadería Sol', sol, 'rt-sol'],
+    ['Café Luna', luna, undefined],
+    ['Frutería Mar', mar, ''],
+  ])('picking "%s" closes it with that commerce', async (name, record, recurring) => {
+    const { modal, closed } = await openSelector();
+    findControl(modal, name)!.click();
+    const { data } = await closed;
+    expect(data).toEqual({
+      currentCommerce: record,
+      currentCommerceName: name,
+      currentCommerceRecurringTransactionId: recurring,
+    });
+    expect(openModals()).toEqual([]);
+  });
+
+  it.each([
+    ['its cross', (modal: HTMLElement) => findControl(modal, 'Cerrar')!.click()],
+    ['"Cancelar"', (modal: HTMLElement) => findControl(modal, 'Cancelar')!.click()],
+    ['the back key', () => pressBackKey()],
+  ])('closed with %s gives no result', async (_, close) => {
+    await startBackKey();
+    const { modal, closed } = await openSelector();
+    close(modal);
+    const { data } = await closed;
+    expect(data).toBeUndefined();
+    expect(openModals()).toEqual([]);
+  });
+});

@@ -1,0 +1,75 @@
+import { Component, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close, closeCircleOutline, storefrontOutline } from 'ionicons/icons';
+import { CommerceRecord } from '../../../core/api/reply-types';
+import { commerceName } from '../../../core/navigation/guards';
+import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
+
+/** What the selector hands back when the employee picks a commerce. */
+export interface CommerceChoice {
+  currentCommerce: CommerceRecord;
+  currentCommerceName: string;
+  currentCommerceRecurringTransactionId: string | null | undefined;
+}
+
+@Component({
+  selector: 'app-select-commerce',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './select-commerce.html',
+  styleUrl: './select-commerce.scss',
+})
+export class SelectCommerceComponent {
+  private readonly modals = inject(ModalController);
+  private readonly log = inject(DiagnosticLog);
+
+  // Ionic hands componentProps over by plain assignment, so these stay decorated inputs.
+  @Input() currentCommerce: CommerceRecord | null = null;
+  @Input() userCommerces: CommerceRecord[] | null = null;
+
+  readonly commerceName = commerceName;
+
+  closeMenu(): Promise<void> {
+    return this.dismiss();
+  }
+
+  changeCommerce(commerce: CommerceRecord): Promise<void> {
+    const choice: CommerceChoice = {
+      currentCommerce: commerce,
+      currentCommerceName: commerceName(commerce),
+      currentCommerceRecurringTransactionId: commerce.billing?.recurring_transaction_id,
+    };
+    return this.dismiss(choice);
+  }
+
+  private async dismiss(choice?: CommerceChoice): Promise<void> {
+    try {
+      await this.modals.dismiss(choice);
+    } catch (error) {
+      this.log.info('Commerce selector already closed', error);
+    }
+  }
+}
+
+addIcons({ close, closeCircleOutline, storefrontOutline });
