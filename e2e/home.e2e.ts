@@ -1,0 +1,190 @@
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectRoute, screenshot, signIn, storedToken } from './helpers';
+import { APP_DIR } from './sandbox-process';
+
+const WARNING =
+  'Atencion: Debe activar los pagos del sistema para empezar a utilizar la herramienta de puntos.';
+
+const title = (page: Page) => page.locator('app-home ion-title');
+const warning = (page: Page) => page.getByText(WARNING);
+const changeCommerce = (page: Page) => page.getByRole('button', { name: 'Cambiar Comercio' });
+const storedCommerce = (page: Page) =>
+  page.evaluate(() => sessionStorage.getItem('navigationState'));
+
+async function switchTo(page: Page, name: string): Promise<void> {
+  await changeCommerce(page).click();
+  const selector = page.locator('app-select-commerce');
+  await expect(selector.getByText('Cambia entre los comercios que gestionas')).toBeVisible();
+  await selector.locator('ion-item', { hasText: name }).click();
+  await expect(selector).toHaveCount(0);
+  await expect(title(page)).toHaveText(name);
+}
+
+/** The app's files as an installed app has them: from disk, whether the server is up or not. */
+async function serveAppFromDisk(page: Page): Promise<void> {
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+  };
+  await page.route(
+    (url) => !url.pathname.startsWith('/api/'),
+    async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const file = normalize(join(APP_DIR, path));
+      const body = await readFile(file).catch(() => readFile(join(APP_DIR, 'index.html')));
+      const type = extname(file) in types ? types[extname(file)] : 'text/html';
+      await route.fulfill({ body, contentType: type });
+    },
+  );
+}
+
+test('an employee with three commerces switches between them; the warning follows the commerce', async ({
+  page,
+}) => {
+  await signIn(page, 'empleado@tovra.test');
+  await expectRoute(page, '/inicio');
+  await expect(title(page)).toHaveText('Panadería Sol');
+  await expect(changeCommerce(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'CARGAR CLIENTE Por otros medios' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'CONFIRMAR RECOMPENSA Por QR' })).toBeDisabled();
+  await expect(page.getByText('Por proximidad')).toBeHidden();
+  await expect(page.getByText('EMITIR TARJETA')).toBeHidden();
+  await expect(warning(page)).toHaveCount(0);
+  await screenshot(page, 'home-panaderia-sol');
+
+  await changeCommerce(page).click();
+  const selector = page.locator('app-select-commerce');
+  await expect(selector.locator('ion-item')).toHaveText([
+    'Panadería Sol',
+    'Café Luna',
+    'Librería Mar',
+  ]);
+  await screenshot(page, 'home-commerce-selector');
+  await selector.locator('ion-item', { hasText: 'Café Luna' }).click();
+  await expect(title(page)).toHaveText('Café Luna');
+  await expect(warning(page)).toBeVisible();
+  await screenshot(page, 'home-cafe-luna-warning');
+
+  await switchTo(page, 'Panadería Sol');
+  await expect(warning(page)).toHaveCount(0);
+  await screenshot(page, 'home-back-to-panaderia-sol');
+
+  // the per-launch store keeps the commerce across a reload; the token keeps the session
+  await switchTo(page, 'Café Luna');
+  await page.reload();
+  await expectRoute(page, '/inicio');
+  await expect(title(page)).toHaveText('Café Luna');
+  await expect(warning(page)).toBeVisible();
+  expect(JSON.parse((await storedCommerce(page))!).data.name).toBe('Café Luna');
+  expect(await storedToken(page)).toBeTruthy();
+  await screenshot(page, 'home-cafe-luna-after-reload');
+});
+
+test('signing out from the menu lands on the sign-in screen, and a reload stays there', async ({
+  page,
+}) => {
+  await signIn(page, 'empleado@tovra.test');
+  await expect(title(page)).toHaveText('Panadería Sol');
+  await page.getByRole('button', { name: 'Menú' }).click();
+  const menu = page.locator('app-menu');
+  await expect(menu.getByText('Información legal')).toBeVisible();
+  await expect(menu.getByText('Versión 1.0.0')).toBeVisible();
+  await screenshot(page, 'home-menu');
+
+  await menu.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expectRoute(page, '/login');
+  await expect(menu).toHaveCount(0);
+  expect(await storedToken(page)).toBeNull();
+  await expect.poll(() => storedCommerce(page)).toBeNull();
+  await expect(page.getByRole('button', { name: /iniciar sesión/i })).toBeVisible();
+  await screenshot(page, 'home-signed-out');
+
+  await page.reload();
+  await expectRoute(page, '/login');
+  await expect(page.getByRole('button', { name: /iniciar sesión/i })).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
+});
+
+test('an employee with one commerce is offered no switch', async ({ page }) => {
+  await signIn(page, 'uncomercio@tovra.test');
+  await expect(title(page)).toHaveText('Panadería Sol');
+  await expect(page.getByRole('button', { name: 'CARGAR CLIENTE Por otros medios' })).toBeVisible();
+  await expect(changeCommerce(page)).toHaveCount(0);
+  await screenshot(page, 'home-one-commerce');
+});
+
+test('an employee without commerces is told so and stays signed out', async ({ page }) => {
+  await signIn(page, 'sincomercio@tovra.test');
+  await expect(page.getByText('No tienes comercios asociados.')).toBeVisible();
+  await expectRoute(page, '/login');
+  expect(await storedToken(page)).toBeNull();
+  await screenshot(page, 'login-no-commerces');
+});
+
+test('a wrong password is refused with a toast', async ({ page }) => {
+  await signIn(page, 'empleado@tovra.test', 'no-es-esta');
+  await expect(page.getByText('*Usuario o contraseña incorrectos')).toBeVisible();
+  await expectRoute(page, '/login');
+  expect(await storedToken(page)).toBeNull();
+  await screenshot(page, 'login-wrong-password');
+});
+
+test('with the service down sign-in shows the same toast, and a stored token goes at the next start', async ({
+  page,
+  sandbox,
+}) => {
+  await serveAppFromDisk(page);
+  await signIn(page, 'empleado@tovra.test');
+  await expect(title(page)).toHaveText('Panadería Sol');
+  expect(await storedToken(page)).toBeTruthy();
+
+  await sandbox.stop();
+  // the next start of the app: its start-up test cannot reach the service
+  await page.goto('/');
+  await expectRoute(page, '/login');
+  await expect.poll(() => storedToken(page)).toBeNull();
+  await expect(page.getByRole('button', { name: /iniciar sesión/i })).toBeVisible();
+
+  await signIn(page, 'empleado@tovra.test');
+  await expect(page.getByText('*Usuario o contraseña incorrectos')).toBeVisible();
+  await expectRoute(page, '/login');
+  await screenshot(page, 'login-service-down');
+
+  // back up: nothing was kept, so the sign-in screen stays
+  await sandbox.start();
+  await page.reload();
+  await expectRoute(page, '/login');
+  expect(await storedToken(page)).toBeNull();
+});
+
+test.describe('on a small phone and on a desktop browser', () => {
+  for (const [name, size, mobile] of [
+    ['phone-360', { width: 360, height: 740 }, true],
+    ['desktop', { width: 1280, height: 800 }, false],
+  ] as const) {
+    test.describe(name, () => {
+      test.use({ viewport: size, isMobile: mobile, hasTouch: mobile, deviceScaleFactor: 1 });
+
+      test(`the home screen, its selector and its menu fit (${name})`, async ({ page }) => {
+        await signIn(page, 'empleado@tovra.test');
+        await expect(title(page)).toHaveText('Panadería Sol');
+        await switchTo(page, 'Café Luna');
+        await expect(warning(page)).toBeVisible();
+        await screenshot(page, `home-${name}`);
+        await changeCommerce(page).click();
+        await expect(page.locator('app-select-commerce ion-item')).toHaveCount(3);
+        await screenshot(page, `home-selector-${name}`);
+        await page.getByRole('button', { name: 'Cancelar' }).click();
+        await expect(page.locator('app-select-commerce')).toHaveCount(0);
+        await page.getByRole('button', { name: 'Menú' }).click();
+        await expect(page.locator('app-menu').getByText('Versión 1.0.0')).toBeVisible();
+        await screenshot(page, `home-menu-${name}`);
+      });
+    });
+  }
+});
