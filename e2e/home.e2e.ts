@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { Page } from '@playwright/test';
+import { environment } from '../src/environments/environment';
 import { expect, test } from './fixtures';
 import { expectRoute, screenshot, signIn, storedToken } from './helpers';
 import { APP_DIR } from './sandbox-process';
@@ -96,6 +97,19 @@ test('signing out from the menu lands on the sign-in screen, and a reload stays 
   await expect(menu.getByText('Versión 1.0.0')).toBeVisible();
   await screenshot(page, 'home-menu');
 
+  // a legal page opens in a window of its own once the menu has closed
+  const legalSite = new URL(environment.legalUrls.privacy).origin;
+  await page
+    .context()
+    .route(`${legalSite}/**`, (route) =>
+      route.fulfill({ body: 'política', contentType: 'text/plain' }),
+    );
+  const legalPage = page.waitForEvent('popup');
+  await menu.getByText('Política de privacidad').click();
+  expect((await legalPage).url()).toBe(environment.legalUrls.privacy);
+  await expect(menu).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Menú' }).click();
   await menu.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expectRoute(page, '/login');
   await expect(menu).toHaveCount(0);
