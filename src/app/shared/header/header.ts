@@ -33,6 +33,7 @@ export class HeaderComponent {
   readonly showMenuButton = input(false);
   readonly showLegalButton = input(false);
   readonly LoginOn = input(false);
+  // Flipped by the user button and drawn nowhere, so a plain input is enough.
   @Input() isUserDataMenuOpen = true;
 
   /** The token of the moment the bar was made; the menu's logout sends this one. */
