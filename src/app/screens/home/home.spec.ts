@@ -281,6 +281,32 @@ describe('HomeComponent', () => {
     });
   });
 
+  it('opens one selector however fast "Cambiar Comercio" is pressed', async () => {
+    const { fixture, answer } = await openHome();
+    await answer([sol, luna]);
+    const presented = nextModalPresented();
+    const button = findControl(fixture.nativeElement, 'Cambiar Comercio')!;
+    button.click();
+    button.click();
+    await presented;
+    await settle();
+    expect(openModals()).toHaveLength(1);
+  });
+
+  it('closes an open selector without a choice when the screen is left', async () => {
+    const { fixture, stores, answer } = await openHome({ stored: luna });
+    await answer([sol, luna]);
+    const presented = nextModalPresented();
+    findControl(fixture.nativeElement, 'Cambiar Comercio')!.click();
+    const selector = (await presented) as HTMLIonModalElement;
+    const closed = selector.onDidDismiss();
+    fixture.componentInstance.ionViewWillLeave();
+    expect((await closed).data).toBeUndefined();
+    await settle();
+    expect(look(fixture, stores).stored).toEqual(luna);
+    expect(openModals()).toHaveLength(0);
+  });
+
   it('offers only "Por otros medios"; the hidden entries are laid out, "Por QR" stays disabled', async () => {
     const { element, router, answer } = await openHome();
     await answer([sol]);

@@ -47,6 +47,10 @@ export class HomeComponent implements OnInit {
 
   readonly canChangeCommerce = computed(() => (this.userCommerces()?.length ?? 0) > 1);
 
+  /** A second press while the selector is coming up or open opens no other. */
+  private selecting = false;
+  private selector: HTMLIonModalElement | null = null;
+
   constructor() {
     inject(ScreenGuards).tokenGuard();
     const stored = this.session.getCurrentCommerce();
@@ -64,7 +68,8 @@ export class HomeComponent implements OnInit {
     const result = await this.users.getUserData();
     // An error reply changes nothing: the title keeps what the stored record gave.
     if (!result.ok) return;
-    const commerces = result.reply?.Data?.User?.commerces ?? [];
+    const listed = result.reply?.Data?.User?.commerces;
+    const commerces = Array.isArray(listed) ? listed : [];
     if (commerces.length === 0) {
       this.auth.removeApiToken();
       this.navigation.navigate('/');
@@ -80,20 +85,33 @@ export class HomeComponent implements OnInit {
   }
 
   async openCommerceSelector(): Promise<void> {
-    const selector = await this.modals.create({
-      component: SelectCommerceComponent,
-      componentProps: {
-        currentCommerce: this.currentCommerce(),
-        userCommerces: this.userCommerces(),
-      },
-    });
-    await selector.present();
-    const { data } = await selector.onWillDismiss<CommerceChoice>();
+    if (this.selecting) return;
+    this.selecting = true;
+    let data: CommerceChoice | undefined;
+    try {
+      this.selector = await this.modals.create({
+        component: SelectCommerceComponent,
+        componentProps: {
+          currentCommerce: this.currentCommerce(),
+          userCommerces: this.userCommerces(),
+        },
+      });
+      await this.selector.present();
+      ({ data } = await this.selector.onWillDismiss<CommerceChoice>());
+    } finally {
+      this.selecting = false;
+      this.selector = null;
+    }
     if (!data) return;
     this.currentCommerce.set(data.currentCommerce);
     this.session.saveCurrentCommerce(data.currentCommerce);
     this.currentCommerceName.set(data.currentCommerceName);
     this.showPaymentState(data.currentCommerceRecurringTransactionId);
+  }
+
+  ionViewWillLeave(): void {
+    // A browser's back button leaves the screen under an open selector: close it unchosen.
+    void this.selector?.dismiss();
   }
 
   goToNFC(): void {
