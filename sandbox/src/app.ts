@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
 import { DEFAULTS } from './config';
 import { createStores, type Stores } from './data';
@@ -9,6 +10,7 @@ import { authenticate } from './plugins/authenticate';
 import { registerCors } from './plugins/cors';
 import { registerErrorHandler } from './plugins/error-handler';
 import { registerJsonBodyParser } from './plugins/json-body';
+import { loggerOptions, type LoggerSetting } from './plugins/request-log';
 import { loginRoutes, sessionRoutes } from './routes/api/auth';
 import { generalRoutes } from './routes/api/general';
 import { healthRoutes } from './routes/api/health';
@@ -39,25 +41,7 @@ export interface BuildOptions {
   /** Clock of the login limiter. */
   now?: () => number;
   /** false (the default) for silence; the destination otherwise. */
-  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
-}
-
-// Requests are logged by method, address and status only: never headers or bodies,
-// which carry tokens, passwords and ticket photos.
-function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  return {
-    level: logger.level ?? 'info',
-    ...(logger.stream ? { stream: logger.stream } : {}),
-    serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({
-        method: request.method,
-        url: request.url,
-        remoteAddress: request.ip,
-      }),
-      res: (response: { statusCode: number }) => ({ statusCode: response.statusCode }),
-    },
-  };
+  logger?: LoggerSetting;
 }
 
 /** Builds the sandbox without listening: `main.ts` listens, tests use `inject`. */
@@ -66,7 +50,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = await prepareDatabase(options.dbPath, demoPassword);
 
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    ...loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -103,7 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api' },
   );
   await app.register(demoRoutes, { demoPassword });
-  await registerAppFiles(app, options.appDir ?? DEFAULTS.appDir);
+  await registerAppFiles(app, path.resolve(options.appDir ?? DEFAULTS.appDir));
 
   return app;
 }

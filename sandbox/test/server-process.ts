@@ -32,20 +32,26 @@ export function startServerProcess(env: Record<string, string>, timeoutMs = 20_0
       signal('SIGKILL');
       reject(new Error(`the server did not start:\n${output}`));
     }, timeoutMs);
-    // Keep draining both pipes for the life of the process, or the server would block on a full pipe.
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
+    const collect = (chunk: Buffer) => (output += chunk.toString());
+    child.stderr!.on('data', collect);
+    const watch = (chunk: Buffer) => {
+      collect(chunk);
       const match = /^Sandbox listening at (http:\/\/\S+)$/m.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        output = '';
-        resolve({ child, baseUrl: match[1]!.replace(/\/$/, ''), exited, signal });
-      }
-    });
-    child.once('exit', (code) => {
+      if (!match) return;
+      clearTimeout(timer);
+      // From here on the pipes are only drained, so the server never blocks on a full pipe.
+      child.stdout!.off('data', watch);
+      child.stderr!.off('data', collect);
+      child.off('exit', early);
+      child.stdout!.resume();
+      child.stderr!.resume();
+      resolve({ child, baseUrl: match[1]!.replace(/\/$/, ''), exited, signal });
+    };
+    child.stdout!.on('data', watch);
+    const early = (code: number | null) => {
       clearTimeout(timer);
       reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
+    };
+    child.once('exit', early);
   });
 }

@@ -17,6 +17,8 @@ interface CustomerRow {
   phone: string;
   name: string;
   association_points: number;
+  /** JSON list of {group: {id, name}, amount}, in the customer's order. */
+  groups: string;
 }
 
 export interface CustomerStore {
@@ -28,18 +30,18 @@ export interface CustomerStore {
 }
 
 export function createCustomerStore(db: Db): CustomerStore {
-  const columns = 'cu.id, cu.email, cu.phone, cu.name, cu.association_points';
+  // One statement per lookup: the group balances come along as a JSON list.
+  const columns = `cu.id, cu.email, cu.phone, cu.name, cu.association_points,
+    (SELECT json_group_array(json_object('group', json_object('id', g.id, 'name', g.name), 'amount', p.amount)
+                             ORDER BY p.position)
+       FROM customer_group_points p JOIN groups g ON g.id = p.group_id
+      WHERE p.customer_id = cu.id) AS groups`;
   const byEmail = db.prepare<[string], CustomerRow>(`SELECT ${columns} FROM customers cu WHERE cu.email = ?`);
   const byPhone = db.prepare<[string], CustomerRow>(`SELECT ${columns} FROM customers cu WHERE cu.phone = ?`);
   const byId = db.prepare<[number], CustomerRow>(`SELECT ${columns} FROM customers cu WHERE cu.id = ?`);
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?');
   const byCard = db.prepare<[string], CustomerRow>(
     `SELECT ${columns} FROM cards ca JOIN customers cu ON cu.id = ca.customer_id WHERE ca.code = ?`,
-  );
-  const groupsOf = db.prepare<[number], { id: number; name: string; amount: number }>(
-    `SELECT g.id, g.name, p.amount
-       FROM customer_group_points p JOIN groups g ON g.id = p.group_id
-      WHERE p.customer_id = ? ORDER BY p.position`,
   );
 
   const record = (row: CustomerRow | undefined): CustomerRecord | undefined =>
@@ -50,7 +52,7 @@ export function createCustomerStore(db: Db): CustomerStore {
       data: { name: row.name },
       points: {
         association: { amount: row.association_points },
-        groups: groupsOf.all(row.id).map((g) => ({ group: { id: g.id, name: g.name }, amount: g.amount })),
+        groups: JSON.parse(row.groups),
       },
     };
 
