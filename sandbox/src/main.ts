@@ -34,7 +34,8 @@ async function main(): Promise<void> {
 
   // The first line is read by scripts and the browser tests to learn the port.
   console.log(`Sandbox listening at ${base}`);
-  console.log(`Base de datos: ${path.relative(process.cwd(), config.dbPath) || config.dbPath}`);
+  const dbShown = path.relative(process.cwd(), config.dbPath);
+  console.log(`Base de datos: ${dbShown.startsWith('..') ? config.dbPath : dbShown}`);
   console.log(`Cuentas de demostración (contraseña "${config.demoPassword}"):`);
   for (const employee of DEMO_EMPLOYEES) {
     console.log(`  ${employee.email}  (teléfono ${employee.phone}, ${employee.commerces.length} comercio(s))`);
