@@ -146,6 +146,12 @@ describe('POST /api/logout', () => {
     expect((await post(ctx.app, other, '/api/credential')).status).toBe(200);
   });
 
+  it('revokes the token also when the request has no body', async () => {
+    const token = await login(ctx.app);
+    expect((await post(ctx.app, token, '/api/logout')).status).toBe(200);
+    expect((await post(ctx.app, token, '/api/credential')).status).toBe(401);
+  });
+
   it('answers 401 to a token that was already revoked', async () => {
     const token = await login(ctx.app);
     await post(ctx.app, token, '/api/logout', {});

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../../../auth/passwords';
 import { ApiError } from '../../../http/api-error';
-import { loginSchema, logoutSchema, type LoginBody } from './schema';
+import { loginSchema, type LoginBody } from './schema';
 
 /** POST /api/login: the one route without a token. */
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
@@ -34,7 +34,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     return { Data: { User: employee ?? null } };
   });
 
-  app.post('/logout', { schema: logoutSchema }, async (request) => {
+  // The body carries nothing; a logout without one must still revoke the token.
+  app.post('/logout', async (request) => {
     stores.tokens.revoke(request.apiToken);
     return { message: 'Sesión cerrada.' };
   });

@@ -10,10 +10,6 @@ export const loginSchema = {
   },
 } as const;
 
-export const logoutSchema = {
-  body: { type: 'object' },
-} as const;
-
 export interface LoginBody {
   user: string;
   password: string;
