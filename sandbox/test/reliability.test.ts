@@ -58,13 +58,18 @@ function plan(count: number): Op[] {
   });
 }
 
+interface Reply {
+  [member: string]: unknown;
+  Data?: { points: { association: { amount: number }; groups: { group: { id: number }; amount: number }[] } };
+}
+
 async function call(base: string, token: string, url: string, body?: unknown) {
   const response = await fetch(base + url, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
+  return { status: response.status, body: (await response.json()) as Reply };
 }
 
 async function signIn(base: string): Promise<string> {
@@ -80,9 +85,10 @@ async function balances(base: string, token: string): Promise<Balances> {
   const result: Balances = {};
   for (const id of CUSTOMERS) {
     const { body } = await call(base, token, '/api/users/crud/byemail', { email: EMAILS[id] });
-    result[pool(id, 'assoc')] = body['Data'].points.association.amount;
+    const points = body.Data!.points;
+    result[pool(id, 'assoc')] = points.association.amount;
     for (const group of [1, 2]) {
-      result[pool(id, group)] = body['Data'].points.groups.find((g: any) => g.group.id === group)?.amount ?? 0;
+      result[pool(id, group)] = points.groups.find((g) => g.group.id === group)?.amount ?? 0;
     }
   }
   return result;

@@ -4,7 +4,9 @@ export type LoggerSetting = false | { level?: string; stream?: NodeJS.WritableSt
 
 /** One line per request, once the reply has gone, instead of Fastify's two. */
 class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
+  override incomingRequest(): void {
+    // nothing on arrival: the line is written when the reply has gone
+  }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const entry = { req: request, res: reply, ms: Math.round(reply.elapsedTime) };
