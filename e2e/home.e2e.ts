@@ -116,6 +116,8 @@ test('signing out from the menu lands on the sign-in screen, and a reload stays 
   expect(await storedToken(page)).toBeNull();
   await expect.poll(() => storedCommerce(page)).toBeNull();
   await expect(page.getByRole('button', { name: /iniciar sesión/i })).toBeVisible();
+  // the next person at the counter finds no password ready to send
+  await expect(page.getByRole('textbox', { name: 'Contraseña' })).toHaveValue('');
   await screenshot(page, 'home-signed-out');
 
   await page.reload();

@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { memoryStores } from '../../../testing/memory-stores';
-import { testSettings } from '../../../testing/settings';
+import { testAppProviders } from '../../../testing/test-app';
 import { AuthService } from '../session/auth.service';
 import { API_TOKEN_KEY } from '../session/store-keys';
 import { ApiResult } from './api-result';
@@ -18,13 +16,7 @@ const BASE = 'https://api.test/v1/';
 function setup(token: string | null = 'tok-123') {
   const stores = memoryStores(token === null ? {} : { [API_TOKEN_KEY]: token });
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([{ path: '**', children: [] }]),
-      testSettings,
-      ...stores.providers,
-    ],
+    providers: testAppProviders(stores, ['**']),
   });
   return { http: TestBed.inject(HttpTestingController), stores };
 }

@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { memoryStores } from '../../../testing/memory-stores';
-import { testSettings } from '../../../testing/settings';
+import { testAppProviders } from '../../../testing/test-app';
 import { NavigationService } from '../navigation/navigation.service';
 import { AuthService } from './auth.service';
 import { SessionService } from './session.service';
@@ -15,10 +14,7 @@ function setup(persistent: Record<string, string> = {}) {
   const navigations: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      testSettings,
-      ...stores.providers,
+      ...testAppProviders(stores),
       {
         provide: NavigationService,
         useValue: { navigate: (route: string) => navigations.push(route) },

@@ -1,8 +1,6 @@
-import { Component } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import {
   findControl,
   ionicTesting,
@@ -14,31 +12,15 @@ import {
   textOf,
 } from '../../../testing/ionic';
 import { memoryStores } from '../../../testing/memory-stores';
-import { testSettings } from '../../../testing/settings';
+import { luna, mar, sol, testAppProviders } from '../../../testing/test-app';
 import { CommerceRecord } from '../../core/api/reply-types';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/session/store-keys';
 import { HomeComponent } from './home';
-
-@Component({ template: '' })
-class Blank {}
 
 const WARNING =
   'Atencion: Debe activar los pagos del sistema para empezar a utilizar la herramienta de puntos.';
 const CREDENTIAL = 'https://api.test/v1/credential';
 
-const sol: CommerceRecord = {
-  id: 11,
-  group_id: 1,
-  data: { name: 'Panadería Sol' },
-  billing: { recurring_transaction_id: 'rt-sol' },
-};
-const luna: CommerceRecord = { id: 12, group_id: 1, data: { name: 'Café Luna' }, billing: null };
-const mar: CommerceRecord = {
-  id: 13,
-  group_id: 2,
-  data: { name: 'Frutería Mar' },
-  billing: { recurring_transaction_id: '' },
-};
 const gone: CommerceRecord = {
   id: 99,
   group_id: 3,
@@ -61,16 +43,15 @@ async function openHome({ token = 'tok', stored = null }: Start = {}) {
   TestBed.configureTestingModule({
     providers: [
       ionicTesting,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      testSettings,
-      ...stores.providers,
-      provideRouter(
-        ['', 'login', 'inicio', 'otros', 'proximidad', 'escan_qr', 'emitir'].map((path) => ({
-          path,
-          component: Blank,
-        })),
-      ),
+      ...testAppProviders(stores, [
+        '',
+        'login',
+        'inicio',
+        'otros',
+        'proximidad',
+        'escan_qr',
+        'emitir',
+      ]),
     ],
   });
   const router = TestBed.inject(Router);

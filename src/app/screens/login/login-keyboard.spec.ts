@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { memoryStores } from '../../../testing/memory-stores';
-import { testSettings } from '../../../testing/settings';
+import { testAppProviders } from '../../../testing/test-app';
 import { PHONE_KEYBOARD, PhoneKeyboard } from '../../core/platform/keyboard';
 import { PLATFORM_INFO, PlatformInfo } from '../../core/platform/platform-info';
 import { BuiltInTranslationLoader } from '../../shared/translations';
@@ -29,10 +27,7 @@ class FakeKeyboard implements PhoneKeyboard {
 function setup(platform: PlatformInfo, keyboard = new FakeKeyboard()) {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      testSettings,
-      ...memoryStores().providers,
+      ...testAppProviders(memoryStores()),
       provideTranslateService({ loader: provideTranslateLoader(BuiltInTranslationLoader) }),
       { provide: PLATFORM_INFO, useValue: platform },
       { provide: PHONE_KEYBOARD, useValue: keyboard },

@@ -1,9 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { memoryStores } from '../../../testing/memory-stores';
-import { testSettings } from '../../../testing/settings';
+import { testAppProviders } from '../../../testing/test-app';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { API_TOKEN_KEY } from '../../core/session/store-keys';
 import { Toasts } from '../../shared/toast';
@@ -53,10 +52,7 @@ describe('LoginComponent', () => {
     const toasts: { message: string; duration: number }[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        testSettings,
-        ...stores.providers,
+        ...testAppProviders(stores),
         provideTranslateService({ loader: provideTranslateLoader(BuiltInTranslationLoader) }),
         {
           provide: NavigationService,

@@ -1,8 +1,7 @@
 import { Component, signal } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import {
   findControl,
   ionicTesting,
@@ -12,12 +11,9 @@ import {
   textOf,
 } from '../../../testing/ionic';
 import { memoryStores } from '../../../testing/memory-stores';
-import { testSettings } from '../../../testing/settings';
+import { testAppProviders } from '../../../testing/test-app';
 import { API_TOKEN_KEY } from '../../core/session/store-keys';
 import { HeaderComponent } from './header';
-
-@Component({ template: '' })
-class Blank {}
 
 interface Bar {
   pageTitle?: string;
@@ -50,18 +46,7 @@ class Host {
 async function setup<T>(host: new () => T, token: string | null = 'tok-1') {
   const stores = memoryStores(token === null ? {} : { [API_TOKEN_KEY]: token });
   TestBed.configureTestingModule({
-    providers: [
-      ionicTesting,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      testSettings,
-      ...stores.providers,
-      provideRouter([
-        { path: 'inicio', component: Blank },
-        { path: 'otros', component: Blank },
-        { path: 'login', component: Blank },
-      ]),
-    ],
+    providers: [ionicTesting, ...testAppProviders(stores, ['inicio', 'otros', 'login'])],
   });
   const router = TestBed.inject(Router);
   await router.navigateByUrl('/otros');

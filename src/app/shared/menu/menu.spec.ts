@@ -1,9 +1,7 @@
-import { Component } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import {
   findControl,
   ionicTesting,
@@ -12,14 +10,12 @@ import {
   textOf,
 } from '../../../testing/ionic';
 import { memoryStores } from '../../../testing/memory-stores';
-import { TEST_SETTINGS, testSettings } from '../../../testing/settings';
+import { testAppProviders } from '../../../testing/test-app';
+import { TEST_SETTINGS } from '../../../testing/settings';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { IN_APP_BROWSER } from '../../core/platform/in-app-browser';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/session/store-keys';
 import { MenuComponent } from './menu';
-
-@Component({ template: '' })
-class Blank {}
 
 const RECORD = '{"id":11,"data":{"name":"Panadería Sol"}}';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -41,15 +37,8 @@ async function openMenu(userToken: string) {
   TestBed.configureTestingModule({
     providers: [
       ionicTesting,
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      testSettings,
-      ...stores.providers,
+      ...testAppProviders(stores, ['inicio', 'login']),
       { provide: IN_APP_BROWSER, useValue: browser },
-      provideRouter([
-        { path: 'inicio', component: Blank },
-        { path: 'login', component: Blank },
-      ]),
     ],
   });
   const router = TestBed.inject(Router);

@@ -9,22 +9,8 @@ import {
   textOf,
 } from '../../../../testing/ionic';
 import { memoryStores } from '../../../../testing/memory-stores';
-import { CommerceRecord } from '../../../core/api/reply-types';
+import { luna, mar, sol } from '../../../../testing/test-app';
 import { SelectCommerceComponent } from './select-commerce';
-
-const sol: CommerceRecord = {
-  id: 11,
-  group_id: 1,
-  data: { name: 'Panadería Sol' },
-  billing: { recurring_transaction_id: 'rt-sol' },
-};
-const luna: CommerceRecord = { id: 12, group_id: 1, data: { name: 'Café Luna' }, billing: null };
-const mar: CommerceRecord = {
-  id: 13,
-  group_id: 2,
-  data: { name: 'Frutería Mar' },
-  billing: { recurring_transaction_id: '' },
-};
 
 async function openSelector() {
   TestBed.configureTestingModule({ providers: [ionicTesting, ...memoryStores().providers] });

@@ -1,0 +1,45 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, EnvironmentProviders, Provider } from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { CommerceRecord } from '../app/core/api/reply-types';
+import { TestStores } from './memory-stores';
+import { testSettings } from './settings';
+
+/** Stands in for the screens a test navigates to but does not look at. */
+@Component({ template: '' })
+export class BlankScreen {}
+
+/** HTTP through Angular's testing backend, test settings, in-memory stores, blank screens at the routes. */
+export function testAppProviders(
+  stores: TestStores,
+  routes: string[] = [],
+): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    testSettings,
+    ...stores.providers,
+    provideRouter(routes.map((path) => ({ path, component: BlankScreen }))),
+  ];
+}
+
+/** Three commerces: one with payments activated, one without, one with an empty id. */
+export const sol: CommerceRecord = {
+  id: 11,
+  group_id: 1,
+  data: { name: 'Panadería Sol' },
+  billing: { recurring_transaction_id: 'rt-sol' },
+};
+export const luna: CommerceRecord = {
+  id: 12,
+  group_id: 1,
+  data: { name: 'Café Luna' },
+  billing: null,
+};
+export const mar: CommerceRecord = {
+  id: 13,
+  group_id: 2,
+  data: { name: 'Frutería Mar' },
+  billing: { recurring_transaction_id: '' },
+};
