@@ -1,21 +1,16 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
   browsersOutline,
-  close,
   codeSlashOutline,
   documentTextOutline,
   informationCircleOutline,
@@ -27,15 +22,13 @@ import { IN_APP_BROWSER } from '../../core/platform/in-app-browser';
 import { AuthService } from '../../core/session/auth.service';
 import { SessionService } from '../../core/session/session.service';
 import { SETTINGS } from '../../core/session/settings';
+import { ModalHeaderComponent } from '../modal-header/modal-header';
 
 /** The user menu, shown as a modal over the screen that opened it. */
 @Component({
   selector: 'app-menu',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ModalHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,
@@ -105,7 +98,6 @@ export class MenuComponent {
 }
 
 addIcons({
-  close,
   documentTextOutline,
   informationCircleOutline,
   browsersOutline,

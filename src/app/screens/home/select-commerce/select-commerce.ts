@@ -1,19 +1,16 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close, closeCircleOutline, storefrontOutline } from 'ionicons/icons';
+import { closeCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { CommerceRecord } from '../../../core/api/reply-types';
 import { commerceName } from '../../../core/navigation/guards';
+import { ModalHeaderComponent } from '../../../shared/modal-header/modal-header';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 
 /** What the selector hands back when the employee picks a commerce. */
@@ -25,18 +22,7 @@ export interface CommerceChoice {
 
 @Component({
   selector: 'app-select-commerce',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [ModalHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './select-commerce.html',
   styleUrl: './select-commerce.scss',
 })
@@ -72,4 +58,4 @@ export class SelectCommerceComponent {
   }
 }
 
-addIcons({ close, closeCircleOutline, storefrontOutline });
+addIcons({ closeCircleOutline, storefrontOutline });
