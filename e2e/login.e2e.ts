@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectRoute, screenshot, storedToken } from './helpers';
+import { expectRoute, screenshot, signIn, storedToken } from './helpers';
 
 test('a fresh start lands on the sign-in screen; validation and the password eye work', async ({
   page,
@@ -69,4 +69,18 @@ test('screens stack: back returns to the same instance, navigating to it discard
   await expect(page.getByRole('textbox', { name: 'Email o Teléfono' })).toHaveValue('ana');
   await expect(page.locator('app-login')).toHaveCount(1);
   await expect(page.locator('app-terms')).toHaveCount(0);
+});
+
+test('a stored token that the service accepts skips the sign-in at the next start', async ({
+  page,
+}) => {
+  await signIn(page, 'empleado@tovra.test');
+  await expectRoute(page, '/inicio');
+  const token = await storedToken(page);
+
+  // a new start of the app, at its start route
+  await page.goto('/');
+  await expectRoute(page, '/inicio');
+  await expect(page.locator('app-home ion-title')).toHaveText('Panadería Sol');
+  expect(await storedToken(page)).toBe(token);
 });
