@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium } from './chromium';
+import { findChromium } from './find-chromium.mjs';
 import { APP_DIR } from './sandbox-process';
 
 export default function globalSetup(): void {

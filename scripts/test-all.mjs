@@ -1,23 +1,8 @@
 // Runs every test suite and ends with one summary line: "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findChromium } from '../e2e/find-chromium.mjs';
 
 const ci = process.env.CI === 'true' || process.env.CI === '1';
-
-function hasChromium() {
-  if (process.env.CHROMIUM_PATH) return true;
-  return (process.env.PATH ?? '').split(delimiter).some((dir) =>
-    ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].some((name) => {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return true;
-      } catch {
-        return false;
-      }
-    }),
-  );
-}
 
 function run(title, command, args) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
@@ -78,7 +63,7 @@ await suite(
   vitestCounts,
 );
 
-if (hasChromium()) {
+if (findChromium()) {
   const build = await run('sandbox build for the browser journeys', 'npx', [
     'ng',
     'build',
