@@ -1,13 +1,19 @@
 // Reads and checks the deployment settings of a production build.
 // Pure so that the rules can be tested without running a build.
+import { readFileSync } from 'node:fs';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-const LEGAL_DEFAULTS = {
-  TOVRA_LEGAL_TERMS_URL: ['LEGAL_TERMS_URL', 'https://tovra.es/legal/terminos-y-condiciones'],
-  TOVRA_LEGAL_ADVICE_URL: ['LEGAL_ADVICE_URL', 'https://tovra.es/legal/aviso-legal'],
-  TOVRA_LEGAL_COOKIES_URL: ['LEGAL_COOKIES_URL', 'https://tovra.es/legal/politica-de-cookies'],
-  TOVRA_LEGAL_PRIVACY_URL: ['LEGAL_PRIVACY_URL', 'https://tovra.es/legal/politica-de-privacidad'],
+// The sandbox build uses the same defaults.
+const legalDefaults = JSON.parse(
+  readFileSync(new URL('../src/environments/legal-urls.json', import.meta.url), 'utf8'),
+);
+
+const LEGAL_SETTINGS = {
+  TOVRA_LEGAL_TERMS_URL: ['LEGAL_TERMS_URL', legalDefaults.terms],
+  TOVRA_LEGAL_ADVICE_URL: ['LEGAL_ADVICE_URL', legalDefaults.advice],
+  TOVRA_LEGAL_COOKIES_URL: ['LEGAL_COOKIES_URL', legalDefaults.cookies],
+  TOVRA_LEGAL_PRIVACY_URL: ['LEGAL_PRIVACY_URL', legalDefaults.privacy],
 };
 
 function parseAddress(name, text) {
@@ -41,7 +47,7 @@ export function productionDefines(env) {
   const apiUrl = api.href.endsWith('/') ? api.href : `${api.href}/`;
 
   const defines = { TOVRA_API_URL: apiUrl };
-  for (const [constant, [variable, fallback]] of Object.entries(LEGAL_DEFAULTS)) {
+  for (const [constant, [variable, fallback]] of Object.entries(LEGAL_SETTINGS)) {
     const text = (env[variable] ?? '').trim() || fallback;
     defines[constant] = parseAddress(variable, text).href;
   }
