@@ -23,7 +23,8 @@ interface Sample {
   p99: number;
 }
 
-const median = (numbers: number[]) => [...numbers].sort((a, b) => a - b)[Math.floor(numbers.length / 2)]!;
+const median = (numbers: number[]) =>
+  [...numbers].sort((a, b) => a - b)[Math.floor(numbers.length / 2)]!;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-bench-'));
@@ -31,16 +32,16 @@ async function main(): Promise<void> {
   // A customer rich enough that the discount route never runs dry during the run.
   (await prepareDatabase(dbPath, PASSWORD)).close();
   const db = openDatabase(dbPath);
-  db.prepare('INSERT INTO customers (id, email, phone, name, association_points) VALUES (?, ?, ?, ?, ?)').run(
-    900,
-    'bench@example.com',
-    '699999999',
-    'Cliente de prueba de carga',
-    1e12,
-  );
+  db.prepare(
+    'INSERT INTO customers (id, email, phone, name, association_points) VALUES (?, ?, ?, ?, ?)',
+  ).run(900, 'bench@example.com', '699999999', 'Cliente de prueba de carga', 1e12);
   db.close();
 
-  const server = await startServerProcess({ SANDBOX_DB: dbPath, SANDBOX_DEMO_PASSWORD: PASSWORD, SANDBOX_APP_DIR: path.join(dir, 'app') });
+  const server = await startServerProcess({
+    SANDBOX_DB: dbPath,
+    SANDBOX_DEMO_PASSWORD: PASSWORD,
+    SANDBOX_APP_DIR: path.join(dir, 'app'),
+  });
   try {
     const login = await fetch(`${server.baseUrl}/api/login`, {
       method: 'POST',
@@ -66,7 +67,9 @@ async function main(): Promise<void> {
       },
     };
 
-    const samples: Record<string, Sample[]> = Object.fromEntries(Object.keys(routes).map((r) => [r, []]));
+    const samples: Record<string, Sample[]> = Object.fromEntries(
+      Object.keys(routes).map((r) => [r, []]),
+    );
     for (const [name, options] of Object.entries(routes)) {
       await autocannon({ ...options, connections: CONNECTIONS, duration: 1 }); // warm-up, discarded
       void name;
@@ -74,12 +77,22 @@ async function main(): Promise<void> {
     // Routes take turns within each run, so drift of the machine touches all of them alike.
     for (let run = 1; run <= RUNS; run++) {
       for (const [name, options] of Object.entries(routes)) {
-        const result = await autocannon({ ...options, connections: CONNECTIONS, duration: DURATION });
+        const result = await autocannon({
+          ...options,
+          connections: CONNECTIONS,
+          duration: DURATION,
+        });
         if (result.non2xx > 0 || result.errors > 0) {
           throw new Error(`${name}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
         }
-        samples[name]!.push({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
-        console.log(`run ${run}/${RUNS}  ${name.padEnd(32)} ${result.requests.average.toFixed(0).padStart(7)} req/s`);
+        samples[name]!.push({
+          rps: result.requests.average,
+          p50: result.latency.p50,
+          p99: result.latency.p99,
+        });
+        console.log(
+          `run ${run}/${RUNS}  ${name.padEnd(32)} ${result.requests.average.toFixed(0).padStart(7)} req/s`,
+        );
       }
     }
 
@@ -90,8 +103,12 @@ async function main(): Promise<void> {
       p99: median(list.map((s) => s.p99)),
     }));
     const baseline = summary[0]!.rps;
-    console.log(`\nMedian of ${RUNS} run(s) of ${DURATION} s, ${CONNECTIONS} connections, loopback:`);
-    console.log(`${'route'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs health'.padStart(11)}`);
+    console.log(
+      `\nMedian of ${RUNS} run(s) of ${DURATION} s, ${CONNECTIONS} connections, loopback:`,
+    );
+    console.log(
+      `${'route'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs health'.padStart(11)}`,
+    );
     for (const row of summary) {
       const ratio = `${((row.rps / baseline) * 100).toFixed(0)} %`;
       console.log(
@@ -99,12 +116,17 @@ async function main(): Promise<void> {
       );
     }
     const lookup = summary.find((r) => r.route.includes('byemail'))!;
-    if (lookup.rps < 0.4 * baseline) console.log('\nThe e-mail lookup is below 40 % of the bare route.');
+    if (lookup.rps < 0.4 * baseline)
+      console.log('\nThe e-mail lookup is below 40 % of the bare route.');
 
     mkdirSync('bench/.results', { recursive: true });
     writeFileSync(
       `bench/.results/api-${new Date().toISOString().replaceAll(':', '-')}.json`,
-      JSON.stringify({ runs: RUNS, duration: DURATION, connections: CONNECTIONS, summary, samples }, null, 2),
+      JSON.stringify(
+        { runs: RUNS, duration: DURATION, connections: CONNECTIONS, summary, samples },
+        null,
+        2,
+      ),
     );
   } finally {
     server.signal('SIGTERM');

@@ -11,7 +11,11 @@ const children = new Map();
 let stopping = false;
 
 function start(name, command, args, env) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env }, shell: windows });
+  const child = spawn(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+    shell: windows,
+  });
   children.set(name, child);
   child.on('exit', (code, signal) => {
     children.delete(name);
@@ -33,6 +37,11 @@ process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
 
 start('sandbox', bin('tsx'), ['sandbox/src/main.ts'], { PORT: sandboxPort });
-start('ng serve', bin('ng'), ['serve', '--port', '4200', '--proxy-config', 'proxy.conf.mjs', ...process.argv.slice(2)], {
-  SANDBOX_PORT: sandboxPort,
-});
+start(
+  'ng serve',
+  bin('ng'),
+  ['serve', '--port', '4200', '--proxy-config', 'proxy.conf.mjs', ...process.argv.slice(2)],
+  {
+    SANDBOX_PORT: sandboxPort,
+  },
+);

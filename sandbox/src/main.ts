@@ -38,7 +38,9 @@ async function main(): Promise<void> {
   console.log(`Base de datos: ${dbShown.startsWith('..') ? config.dbPath : dbShown}`);
   console.log(`Cuentas de demostración (contraseña "${config.demoPassword}"):`);
   for (const employee of DEMO_EMPLOYEES) {
-    console.log(`  ${employee.email}  (teléfono ${employee.phone}, ${employee.commerces.length} comercio(s))`);
+    console.log(
+      `  ${employee.email}  (teléfono ${employee.phone}, ${employee.commerces.length} comercio(s))`,
+    );
   }
   console.log(`Página de demostración: ${base}sandbox/`);
 }

@@ -28,8 +28,16 @@ export function useTestApp(options: Partial<BuildOptions> = {}): TestContext {
   return ctx;
 }
 
-export async function login(app: FastifyInstance, user = 'empleado@tovra.test', password = PASSWORD): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/api/login', payload: { user, password } });
+export async function login(
+  app: FastifyInstance,
+  user = 'empleado@tovra.test',
+  password = PASSWORD,
+): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { user, password },
+  });
   if (response.statusCode !== 200) throw new Error(`login as ${user} failed: ${response.body}`);
   return response.json().user.api_token;
 }
@@ -41,7 +49,11 @@ export function withToken(token: string, options: InjectOptions): InjectOptions 
 /** POST with a bearer token; resolves with status and parsed body. */
 export async function post(app: FastifyInstance, token: string, url: string, payload?: unknown) {
   const response = await app.inject(
-    withToken(token, { method: 'POST', url, ...(payload === undefined ? {} : { payload: payload as object }) }),
+    withToken(token, {
+      method: 'POST',
+      url,
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    }),
   );
   return { status: response.statusCode, body: response.json() };
 }

@@ -15,7 +15,11 @@ const ctx = useTestApp({ logger: { level: 'trace', stream }, demoPassword: 'secr
 describe('the request log', () => {
   it('records requests without tokens, passwords or ticket pictures', async () => {
     lines.length = 0;
-    await ctx.app.inject({ method: 'POST', url: '/api/login', payload: { user: 'empleado@tovra.test', password: 'mal-secreto' } });
+    await ctx.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { user: 'empleado@tovra.test', password: 'mal-secreto' },
+    });
     const login = await ctx.app.inject({
       method: 'POST',
       url: '/api/login',
@@ -23,8 +27,15 @@ describe('the request log', () => {
     });
     const token: string = login.json().user.api_token;
     const image = jpegDataUrl(jpegBytes(4096));
-    expect((await post(ctx.app, token, '/api/points/ticket', ticket({ ticket_image: image }))).status).toBe(200);
-    await post(ctx.app, token, '/api/points/ticket', ticket({ ticket_image: 'data:image/jpeg;base64,AAAA' }));
+    expect(
+      (await post(ctx.app, token, '/api/points/ticket', ticket({ ticket_image: image }))).status,
+    ).toBe(200);
+    await post(
+      ctx.app,
+      token,
+      '/api/points/ticket',
+      ticket({ ticket_image: 'data:image/jpeg;base64,AAAA' }),
+    );
     await post(ctx.app, token, '/api/logout', {});
 
     const log = lines.join('');

@@ -7,7 +7,12 @@ import { jpegBytes, jpegDataUrl, PASSWORD } from './helpers';
 import { startServerProcess, type ServerProcess } from './server-process';
 
 const CUSTOMERS = [101, 102, 103, 104];
-const EMAILS: Record<number, string> = { 101: 'ana@example.com', 102: 'luis@example.com', 103: 'marta@example.com', 104: 'javier@example.com' };
+const EMAILS: Record<number, string> = {
+  101: 'ana@example.com',
+  102: 'luis@example.com',
+  103: 'marta@example.com',
+  104: 'javier@example.com',
+};
 const GROUP_OF_COMMERCE: Record<number, number> = { 11: 1, 13: 2 };
 const WORKERS = 12;
 const KILL_AFTER_ANSWERS = 150;
@@ -27,9 +32,15 @@ const pool = (customer: number, group: number | 'assoc') => `${customer}/${group
 function effect(op: Op): Balances {
   if (op.kind === 'ticket') {
     const points = Math.floor(op.value);
-    return { [pool(op.customer, 'assoc')]: points, [pool(op.customer, GROUP_OF_COMMERCE[op.commerce]!)]: points, tickets: 1 };
+    return {
+      [pool(op.customer, 'assoc')]: points,
+      [pool(op.customer, GROUP_OF_COMMERCE[op.commerce]!)]: points,
+      tickets: 1,
+    };
   }
-  const target = op.assoc ? pool(op.customer, 'assoc') : pool(op.customer, GROUP_OF_COMMERCE[op.commerce]!);
+  const target = op.assoc
+    ? pool(op.customer, 'assoc')
+    : pool(op.customer, GROUP_OF_COMMERCE[op.commerce]!);
   return { [target]: -100 * op.amount, discounts: 1 };
 }
 
@@ -60,13 +71,21 @@ function plan(count: number): Op[] {
 
 interface Reply {
   [member: string]: unknown;
-  Data?: { points: { association: { amount: number }; groups: { group: { id: number }; amount: number }[] } };
+  Data?: {
+    points: {
+      association: { amount: number };
+      groups: { group: { id: number }; amount: number }[];
+    };
+  };
 }
 
 async function call(base: string, token: string, url: string, body?: unknown) {
   const response = await fetch(base + url, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
   return { status: response.status, body: (await response.json()) as Reply };
@@ -105,94 +124,116 @@ describe('a server killed in the middle of a burst', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps exactly the answered changes, loses no picture and never goes negative', { timeout: 90_000 }, async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-kill-'));
-    const env = { SANDBOX_DB: path.join(dir, 'loyalty.db'), SANDBOX_APP_DIR: path.join(dir, 'app') };
-    const image = jpegDataUrl(jpegBytes(1500));
+  it(
+    'keeps exactly the answered changes, loses no picture and never goes negative',
+    { timeout: 90_000 },
+    async () => {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-kill-'));
+      const env = {
+        SANDBOX_DB: path.join(dir, 'loyalty.db'),
+        SANDBOX_APP_DIR: path.join(dir, 'app'),
+      };
+      const image = jpegDataUrl(jpegBytes(1500));
 
-    const first = await startServerProcess(env);
-    servers.push(first);
-    const token = await signIn(first.baseUrl);
-    const start = { ...(await balances(first.baseUrl, token)), tickets: 0, discounts: 0 };
+      const first = await startServerProcess(env);
+      servers.push(first);
+      const token = await signIn(first.baseUrl);
+      const start = { ...(await balances(first.baseUrl, token)), tickets: 0, discounts: 0 };
 
-    const ops = plan(3000);
-    const outcomes: Outcome[] = [];
-    let nextOp = 0;
-    let answered = 0;
-    let killed = false;
-    const worker = async () => {
-      while (!killed && nextOp < ops.length) {
-        const op = ops[nextOp++]!;
-        const outcome: Outcome = { op, answer: 'lost' };
-        outcomes.push(outcome);
-        const request =
-          op.kind === 'ticket'
-            ? call(first.baseUrl, token, '/api/points/ticket', {
-                user_id: op.customer,
-                value: op.value,
-                ticket_image: image,
-                ticket_date: '2024-03-07 15:04:05',
-                commerce_id: op.commerce,
-              })
-            : call(first.baseUrl, token, '/api/points/direct/discount', {
-                user_id: op.customer,
-                amount: op.amount,
-                is_assoc: op.assoc,
-                commerce_id: op.commerce,
-              });
-        try {
-          outcome.answer = await request;
-        } catch {
-          continue; // no answer: the connection died with the server
+      const ops = plan(3000);
+      const outcomes: Outcome[] = [];
+      let nextOp = 0;
+      let answered = 0;
+      let killed = false;
+      const worker = async () => {
+        while (!killed && nextOp < ops.length) {
+          const op = ops[nextOp++]!;
+          const outcome: Outcome = { op, answer: 'lost' };
+          outcomes.push(outcome);
+          const request =
+            op.kind === 'ticket'
+              ? call(first.baseUrl, token, '/api/points/ticket', {
+                  user_id: op.customer,
+                  value: op.value,
+                  ticket_image: image,
+                  ticket_date: '2024-03-07 15:04:05',
+                  commerce_id: op.commerce,
+                })
+              : call(first.baseUrl, token, '/api/points/direct/discount', {
+                  user_id: op.customer,
+                  amount: op.amount,
+                  is_assoc: op.assoc,
+                  commerce_id: op.commerce,
+                });
+          try {
+            outcome.answer = await request;
+          } catch {
+            continue; // no answer: the connection died with the server
+          }
+          if (++answered === KILL_AFTER_ANSWERS) {
+            killed = true;
+            first.signal('SIGKILL');
+          }
         }
-        if (++answered === KILL_AFTER_ANSWERS) {
-          killed = true;
-          first.signal('SIGKILL');
-        }
+      };
+      await Promise.all(Array.from({ length: WORKERS }, worker));
+      expect(await first.exited).toBeNull();
+
+      const succeeded = outcomes.filter((o) => o.answer !== 'lost' && o.answer.status === 200);
+      const refused = outcomes.filter((o) => o.answer !== 'lost' && o.answer.status !== 200);
+      const unknown = outcomes.filter((o) => o.answer === 'lost').map((o) => o.op);
+      // The kill must really land mid-burst, with both kinds answered and requests still in flight.
+      expect(succeeded.some((o) => o.op.kind === 'ticket')).toBe(true);
+      expect(succeeded.some((o) => o.op.kind === 'discount')).toBe(true);
+      expect(refused.every((o) => o.answer !== 'lost' && o.answer.status === 422)).toBe(true);
+      expect(unknown.length).toBeGreaterThan(0);
+      expect(unknown.length).toBeLessThanOrEqual(WORKERS);
+
+      const second = await startServerProcess(env);
+      servers.push(second);
+      const after = await balances(second.baseUrl, await signIn(second.baseUrl));
+      second.signal('SIGTERM');
+      expect(await second.exited).toBe(0);
+
+      const db = new Database(env.SANDBOX_DB, { readonly: true });
+      const tickets = db.prepare('SELECT id, image_file, image_bytes FROM tickets').all() as {
+        id: number;
+        image_file: string;
+        image_bytes: number;
+      }[];
+      const discounts = db.prepare('SELECT COUNT(*) FROM discounts').pluck().get() as number;
+      db.close();
+      const final = { ...after, tickets: tickets.length, discounts };
+
+      for (const [key, value] of Object.entries(after))
+        expect(value, key).toBeGreaterThanOrEqual(0);
+
+      // Answered successes must all be there; each unanswered request either committed whole or not at all.
+      const known = succeeded.reduce((sum, o) => add(sum, effect(o.op)), start as Balances);
+      const consistent: number[] = [];
+      for (let subset = 0; subset < 2 ** unknown.length; subset++) {
+        const expected = unknown.reduce(
+          (sum, op, i) => (subset & (1 << i) ? add(sum, effect(op)) : sum),
+          known,
+        );
+        if (
+          Object.keys(final).every(
+            (key) => (expected[key] ?? 0) === final[key as keyof typeof final],
+          )
+        )
+          consistent.push(subset);
       }
-    };
-    await Promise.all(Array.from({ length: WORKERS }, worker));
-    expect(await first.exited).toBeNull();
+      expect(consistent.length, JSON.stringify({ final, known, unknown })).toBeGreaterThan(0);
 
-    const succeeded = outcomes.filter((o) => o.answer !== 'lost' && o.answer.status === 200);
-    const refused = outcomes.filter((o) => o.answer !== 'lost' && o.answer.status !== 200);
-    const unknown = outcomes.filter((o) => o.answer === 'lost').map((o) => o.op);
-    // The kill must really land mid-burst, with both kinds answered and requests still in flight.
-    expect(succeeded.some((o) => o.op.kind === 'ticket')).toBe(true);
-    expect(succeeded.some((o) => o.op.kind === 'discount')).toBe(true);
-    expect(refused.every((o) => o.answer !== 'lost' && o.answer.status === 422)).toBe(true);
-    expect(unknown.length).toBeGreaterThan(0);
-    expect(unknown.length).toBeLessThanOrEqual(WORKERS);
-
-    const second = await startServerProcess(env);
-    servers.push(second);
-    const after = await balances(second.baseUrl, await signIn(second.baseUrl));
-    second.signal('SIGTERM');
-    expect(await second.exited).toBe(0);
-
-    const db = new Database(env.SANDBOX_DB, { readonly: true });
-    const tickets = db.prepare('SELECT id, image_file, image_bytes FROM tickets').all() as { id: number; image_file: string; image_bytes: number }[];
-    const discounts = db.prepare('SELECT COUNT(*) FROM discounts').pluck().get() as number;
-    db.close();
-    const final = { ...after, tickets: tickets.length, discounts };
-
-    for (const [key, value] of Object.entries(after)) expect(value, key).toBeGreaterThanOrEqual(0);
-
-    // Answered successes must all be there; each unanswered request either committed whole or not at all.
-    const known = succeeded.reduce((sum, o) => add(sum, effect(o.op)), start as Balances);
-    const consistent: number[] = [];
-    for (let subset = 0; subset < 2 ** unknown.length; subset++) {
-      const expected = unknown.reduce((sum, op, i) => (subset & (1 << i) ? add(sum, effect(op)) : sum), known);
-      if (Object.keys(final).every((key) => (expected[key] ?? 0) === final[key as keyof typeof final])) consistent.push(subset);
-    }
-    expect(consistent.length, JSON.stringify({ final, known, unknown })).toBeGreaterThan(0);
-
-    const ids = new Set(tickets.map((t) => t.id));
-    for (const o of succeeded) if (o.op.kind === 'ticket' && o.answer !== 'lost') expect(ids.has(o.answer.body['ticket_id'] as number)).toBe(true);
-    for (const t of tickets) {
-      const file = path.join(dir, 'tickets', t.image_file);
-      expect(statSync(file).size).toBe(t.image_bytes);
-      expect(readFileSync(file).subarray(0, 3).toString('hex')).toBe('ffd8ff');
-    }
-  });
+      const ids = new Set(tickets.map((t) => t.id));
+      for (const o of succeeded)
+        if (o.op.kind === 'ticket' && o.answer !== 'lost')
+          expect(ids.has(o.answer.body['ticket_id'] as number)).toBe(true);
+      for (const t of tickets) {
+        const file = path.join(dir, 'tickets', t.image_file);
+        expect(statSync(file).size).toBe(t.image_bytes);
+        expect(readFileSync(file).subarray(0, 3).toString('hex')).toBe('ffd8ff');
+      }
+    },
+  );
 });

@@ -3,8 +3,14 @@ import { Routes } from '@angular/router';
 // Every flow loads its own screens, so the first screen pays only for the shell.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadChildren: () => import('./screens/login/login.routes').then((m) => m.routes) },
-  { path: 'inicio', loadComponent: () => import('./screens/home/home').then((m) => m.HomeComponent) },
+  {
+    path: 'login',
+    loadChildren: () => import('./screens/login/login.routes').then((m) => m.routes),
+  },
+  {
+    path: 'inicio',
+    loadComponent: () => import('./screens/home/home').then((m) => m.HomeComponent),
+  },
   {
     path: 'terminos_condiciones',
     loadComponent: () => import('./screens/legal/terms').then((m) => m.TermsComponent),

@@ -6,14 +6,19 @@ export interface LoginLimits {
   windowMs: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAccount: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAccount: 5,
+  perAddress: 20,
+  windowMs: 15 * 60 * 1000,
+};
 
 export interface LoginAttempt {
   /** Clears the account's failures and takes this attempt back off the address's count. */
   succeeded(): void;
 }
 
-export type LoginAdmission = { allowed: true; attempt: LoginAttempt } | { allowed: false; retryAfterMs: number };
+export type LoginAdmission =
+  { allowed: true; attempt: LoginAttempt } | { allowed: false; retryAfterMs: number };
 
 // Past this many tracked keys, expired ones are swept so a flood of names cannot grow memory for ever.
 const SWEEP_THRESHOLD = 10_000;

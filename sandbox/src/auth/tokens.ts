@@ -17,8 +17,12 @@ export interface TokenStore {
 }
 
 export function createTokenStore(db: Db): TokenStore {
-  const insert = db.prepare('INSERT INTO api_tokens (token_hash, employee_id, created_at) VALUES (?, ?, ?)');
-  const find = db.prepare<[string], { employee_id: number }>('SELECT employee_id FROM api_tokens WHERE token_hash = ?');
+  const insert = db.prepare(
+    'INSERT INTO api_tokens (token_hash, employee_id, created_at) VALUES (?, ?, ?)',
+  );
+  const find = db.prepare<[string], { employee_id: number }>(
+    'SELECT employee_id FROM api_tokens WHERE token_hash = ?',
+  );
   const remove = db.prepare('DELETE FROM api_tokens WHERE token_hash = ?');
 
   return {

@@ -1,9 +1,7 @@
 import type { Db } from '../db/connection';
 
 export type LinkResult =
-  | { kind: 'linked'; customerId: number }
-  | { kind: 'unknown-customer' }
-  | { kind: 'taken' };
+  { kind: 'linked'; customerId: number } | { kind: 'unknown-customer' } | { kind: 'taken' };
 
 export interface CardStore {
   /** Links the card to the customer with that e-mail; linking it again to the same customer is a no-op. */
@@ -11,9 +9,15 @@ export interface CardStore {
 }
 
 export function createCardStore(db: Db): CardStore {
-  const customerByEmail = db.prepare<[string], { id: number }>('SELECT id FROM customers WHERE email = ?');
-  const holder = db.prepare<[string], { customer_id: number }>('SELECT customer_id FROM cards WHERE code = ?');
-  const insert = db.prepare('INSERT INTO cards (code, customer_id, linked_by, linked_at) VALUES (?, ?, ?, ?)');
+  const customerByEmail = db.prepare<[string], { id: number }>(
+    'SELECT id FROM customers WHERE email = ?',
+  );
+  const holder = db.prepare<[string], { customer_id: number }>(
+    'SELECT customer_id FROM cards WHERE code = ?',
+  );
+  const insert = db.prepare(
+    'INSERT INTO cards (code, customer_id, linked_by, linked_at) VALUES (?, ?, ?, ?)',
+  );
 
   const link = db.transaction((code: string, email: string, employeeId: number): LinkResult => {
     const customer = customerByEmail.get(email);

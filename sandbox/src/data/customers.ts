@@ -36,9 +36,15 @@ export function createCustomerStore(db: Db): CustomerStore {
                              ORDER BY p.position)
        FROM customer_group_points p JOIN groups g ON g.id = p.group_id
       WHERE p.customer_id = cu.id) AS groups`;
-  const byEmail = db.prepare<[string], CustomerRow>(`SELECT ${columns} FROM customers cu WHERE cu.email = ?`);
-  const byPhone = db.prepare<[string], CustomerRow>(`SELECT ${columns} FROM customers cu WHERE cu.phone = ?`);
-  const byId = db.prepare<[number], CustomerRow>(`SELECT ${columns} FROM customers cu WHERE cu.id = ?`);
+  const byEmail = db.prepare<[string], CustomerRow>(
+    `SELECT ${columns} FROM customers cu WHERE cu.email = ?`,
+  );
+  const byPhone = db.prepare<[string], CustomerRow>(
+    `SELECT ${columns} FROM customers cu WHERE cu.phone = ?`,
+  );
+  const byId = db.prepare<[number], CustomerRow>(
+    `SELECT ${columns} FROM customers cu WHERE cu.id = ?`,
+  );
   const exists = db.prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?');
   const byCard = db.prepare<[string], CustomerRow>(
     `SELECT ${columns} FROM cards ca JOIN customers cu ON cu.id = ca.customer_id WHERE ca.code = ?`,

@@ -6,9 +6,7 @@ export interface CommerceRef {
 }
 
 export type DiscountResult =
-  | { kind: 'applied'; remaining: number }
-  | { kind: 'unknown-customer' }
-  | { kind: 'insufficient' };
+  { kind: 'applied'; remaining: number } | { kind: 'unknown-customer' } | { kind: 'insufficient' };
 
 export interface DiscountRequest {
   customerId: number;
@@ -49,13 +47,18 @@ export interface PointsStore {
 }
 
 export function createPointsStore(db: Db): PointsStore {
-  const customerExists = db.prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?');
+  const customerExists = db.prepare<[number], { id: number }>(
+    'SELECT id FROM customers WHERE id = ?',
+  );
   // The balance test sits in the UPDATE itself, so no interleaving can overdraw.
   const debitAssociation = db.prepare<[{ points: number; customer: number }], { balance: number }>(
     `UPDATE customers SET association_points = association_points - @points
       WHERE id = @customer AND association_points >= @points RETURNING association_points AS balance`,
   );
-  const debitGroup = db.prepare<[{ points: number; customer: number; group: number }], { balance: number }>(
+  const debitGroup = db.prepare<
+    [{ points: number; customer: number; group: number }],
+    { balance: number }
+  >(
     `UPDATE customer_group_points SET amount = amount - @points
       WHERE customer_id = @customer AND group_id = @group AND amount >= @points RETURNING amount AS balance`,
   );
@@ -68,7 +71,10 @@ export function createPointsStore(db: Db): PointsStore {
       WHERE id = @customer RETURNING association_points AS balance`,
   );
   // A customer's first points in a group go to the end of his list.
-  const creditGroup = db.prepare<[{ points: number; customer: number; group: number }], { balance: number }>(
+  const creditGroup = db.prepare<
+    [{ points: number; customer: number; group: number }],
+    { balance: number }
+  >(
     `INSERT INTO customer_group_points (customer_id, group_id, amount, position)
      VALUES (@customer, @group, @points,
              (SELECT COALESCE(MAX(position) + 1, 0) FROM customer_group_points WHERE customer_id = @customer))
@@ -90,7 +96,9 @@ export function createPointsStore(db: Db): PointsStore {
       ? debitAssociation.get({ points, customer: r.customerId })
       : debitGroup.get({ points, customer: r.customerId, group: r.commerce.groupId });
     if (!debited) {
-      return customerExists.get(r.customerId) ? { kind: 'insufficient' } : { kind: 'unknown-customer' };
+      return customerExists.get(r.customerId)
+        ? { kind: 'insufficient' }
+        : { kind: 'unknown-customer' };
     }
     insertDiscount.run(
       r.customerId,

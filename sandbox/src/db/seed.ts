@@ -10,15 +10,39 @@ export const DEMO_GROUPS = [
 ];
 
 export const DEMO_COMMERCES = [
-  { id: 11, groupId: 1, name: 'Panadería Sol', code: 'PS-001', recurringTransactionId: 'rt_sol_01' },
+  {
+    id: 11,
+    groupId: 1,
+    name: 'Panadería Sol',
+    code: 'PS-001',
+    recurringTransactionId: 'rt_sol_01',
+  },
   { id: 12, groupId: 1, name: 'Café Luna', code: 'CL-002', recurringTransactionId: null },
   { id: 13, groupId: 2, name: 'Librería Mar', code: 'LM-003', recurringTransactionId: 'rt_mar_03' },
 ];
 
 export const DEMO_EMPLOYEES = [
-  { id: 1, email: 'empleado@tovra.test', phone: '600000001', name: 'Elena Martín', commerces: [11, 12, 13] },
-  { id: 2, email: 'uncomercio@tovra.test', phone: '600000002', name: 'Óscar Vidal', commerces: [11] },
-  { id: 3, email: 'sincomercio@tovra.test', phone: '600000003', name: 'Sara Nieto', commerces: [] as number[] },
+  {
+    id: 1,
+    email: 'empleado@tovra.test',
+    phone: '600000001',
+    name: 'Elena Martín',
+    commerces: [11, 12, 13],
+  },
+  {
+    id: 2,
+    email: 'uncomercio@tovra.test',
+    phone: '600000002',
+    name: 'Óscar Vidal',
+    commerces: [11],
+  },
+  {
+    id: 3,
+    email: 'sincomercio@tovra.test',
+    phone: '600000003',
+    name: 'Sara Nieto',
+    commerces: [] as number[],
+  },
 ];
 
 export const DEMO_CUSTOMERS = [
@@ -61,7 +85,15 @@ export const DEMO_CUSTOMERS = [
     groups: [],
     cards: [],
   },
-] as { id: number; name: string; email: string; phone: string; associationPoints: number; groups: { groupId: number; amount: number }[]; cards: string[] }[];
+] as {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  associationPoints: number;
+  groups: { groupId: number; amount: number }[];
+  cards: string[];
+}[];
 
 export const DEMO_PRODUCTS = [
   { id: 1, name: 'Café gratis', image: '/sandbox/img/products/1.svg' },
@@ -91,13 +123,16 @@ export async function seedDemoData(db: Db, demoPassword: string): Promise<void> 
   const insertGroupPoints = db.prepare(
     'INSERT INTO customer_group_points (customer_id, group_id, amount, position) VALUES (?, ?, ?, ?)',
   );
-  const insertCard = db.prepare('INSERT INTO cards (code, customer_id, linked_by, linked_at) VALUES (?, ?, NULL, ?)');
+  const insertCard = db.prepare(
+    'INSERT INTO cards (code, customer_id, linked_by, linked_at) VALUES (?, ?, NULL, ?)',
+  );
   const insertProduct = db.prepare('INSERT INTO products (id, name, image) VALUES (?, ?, ?)');
   const insertConfig = db.prepare('INSERT INTO general_configs (key, value) VALUES (?, ?)');
 
   db.transaction(() => {
     for (const group of DEMO_GROUPS) insertGroup.run(group.id, group.name);
-    for (const c of DEMO_COMMERCES) insertCommerce.run(c.id, c.groupId, c.name, c.code, c.recurringTransactionId);
+    for (const c of DEMO_COMMERCES)
+      insertCommerce.run(c.id, c.groupId, c.name, c.code, c.recurringTransactionId);
     DEMO_EMPLOYEES.forEach((employee, index) => {
       insertEmployee.run(employee.id, employee.email, employee.phone, employee.name, hashes[index]);
       employee.commerces.forEach((commerceId, position) =>
@@ -105,7 +140,13 @@ export async function seedDemoData(db: Db, demoPassword: string): Promise<void> 
       );
     });
     for (const customer of DEMO_CUSTOMERS) {
-      insertCustomer.run(customer.id, customer.email, customer.phone, customer.name, customer.associationPoints);
+      insertCustomer.run(
+        customer.id,
+        customer.email,
+        customer.phone,
+        customer.name,
+        customer.associationPoints,
+      );
       customer.groups.forEach((entry, position) =>
         insertGroupPoints.run(customer.id, entry.groupId, entry.amount, position),
       );

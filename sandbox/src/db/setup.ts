@@ -11,7 +11,9 @@ export async function prepareDatabase(file: string, demoPassword: string): Promi
     if (version === 0) {
       await seedDemoData(db, demoPassword);
     } else if (version !== SCHEMA_VERSION) {
-      throw new Error(`${file} was made by another version of the sandbox; run npm run sandbox:reset.`);
+      throw new Error(
+        `${file} was made by another version of the sandbox; run npm run sandbox:reset.`,
+      );
     }
     return db;
   } catch (error) {

@@ -43,7 +43,8 @@ function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const pathname = request.url.split('?')[0]!;
   if (pathname === '/') return true;
-  if (pathname.startsWith('/api/') || pathname === '/api' || pathname.startsWith('/sandbox/')) return false;
+  if (pathname.startsWith('/api/') || pathname === '/api' || pathname.startsWith('/sandbox/'))
+    return false;
   return (request.headers.accept ?? '').includes('text/html');
 }
 

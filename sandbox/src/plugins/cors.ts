@@ -9,7 +9,10 @@ export function registerCors(app: FastifyInstance, allowedOrigins: readonly stri
     const origin = request.headers.origin;
     if (origin === undefined || !allowed.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method'] !== undefined
+    ) {
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST')

@@ -21,7 +21,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const text = FRAMEWORK_ERRORS[error.code] ?? (error instanceof SyntaxError ? FRAMEWORK_ERRORS['FST_ERR_CTP_INVALID_JSON_BODY'] : undefined);
+      const text =
+        FRAMEWORK_ERRORS[error.code] ??
+        (error instanceof SyntaxError
+          ? FRAMEWORK_ERRORS['FST_ERR_CTP_INVALID_JSON_BODY']
+          : undefined);
       return reply.code(status).send({ error: text ?? 'La petición no es válida.' });
     }
     request.log.error({ err: error }, 'request failed');

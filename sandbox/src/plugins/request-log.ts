@@ -1,4 +1,9 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 export type LoggerSetting = false | { level?: string; stream?: NodeJS.WritableStream };
 
@@ -8,7 +13,11 @@ class OneLinePerRequest extends LogController {
     // nothing on arrival: the line is written when the reply has gone
   }
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const entry = { req: request, res: reply, ms: Math.round(reply.elapsedTime) };
     if (error) reply.log.error({ ...entry, err: error }, 'request errored');
     else reply.log.info(entry, 'request');

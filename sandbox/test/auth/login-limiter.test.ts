@@ -4,7 +4,10 @@ import { LoginLimiter } from '../../src/auth/login-limiter';
 function limiter() {
   let now = 1_000_000;
   const clock = { advance: (ms: number) => (now += ms) };
-  return { clock, limiter: new LoginLimiter({ perAccount: 3, perAddress: 5, windowMs: 60_000 }, () => now) };
+  return {
+    clock,
+    limiter: new LoginLimiter({ perAccount: 3, perAddress: 5, windowMs: 60_000 }, () => now),
+  };
 }
 
 const fail = (l: LoginLimiter, account: string, address = '1.1.1.1') => {

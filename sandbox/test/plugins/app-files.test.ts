@@ -50,7 +50,11 @@ describe('the built app', () => {
   });
 
   it('answers an unknown API route of any method with a JSON 404', async () => {
-    const response = await ctx.app.inject({ method: 'POST', url: '/api/users/crud/byname', payload: {} });
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/users/crud/byname',
+      payload: {},
+    });
     expect(response.statusCode).toBe(404);
     expect(response.json().error).toEqual(expect.any(String));
   });

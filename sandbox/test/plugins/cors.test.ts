@@ -4,7 +4,11 @@ import { useTestApp } from '../helpers';
 const preflight = (origin: string) => ({
   method: 'OPTIONS' as const,
   url: '/api/login',
-  headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+  headers: {
+    origin,
+    'access-control-request-method': 'POST',
+    'access-control-request-headers': 'content-type',
+  },
 });
 
 describe('with allowed origins', () => {
@@ -15,7 +19,11 @@ describe('with allowed origins', () => {
     expect(answer.statusCode).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8100');
     expect(answer.headers['access-control-allow-headers']).toMatch(/Authorization/);
-    const reply = await ctx.app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'http://localhost:8100' } });
+    const reply = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/health',
+      headers: { origin: 'http://localhost:8100' },
+    });
     expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:8100');
   });
 

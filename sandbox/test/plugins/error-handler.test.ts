@@ -18,7 +18,12 @@ describe('failures', () => {
     ['a body that is not JSON', { 'content-type': 'application/json' }, '{"email":', 400],
     ['a body of another media type', { 'content-type': 'text/csv' }, 'email', 415],
     ['a JSON array', { 'content-type': 'application/json' }, '[]', 400],
-    ['a prototype-poisoning body', { 'content-type': 'application/json' }, '{"email":"a","__proto__":{"x":1}}', 400],
+    [
+      'a prototype-poisoning body',
+      { 'content-type': 'application/json' },
+      '{"email":"a","__proto__":{"x":1}}',
+      400,
+    ],
   ])('answer %s with a Spanish JSON error', async (_, headers, body, status) => {
     const token = await login(ctx.app);
     const response = await ctx.app.inject({
@@ -34,7 +39,11 @@ describe('failures', () => {
 
   it('name the member at fault', async () => {
     const token = await login(ctx.app);
-    const { body } = await post(ctx.app, token, '/api/points/direct/discount', { user_id: 101, amount: 5, is_assoc: true });
+    const { body } = await post(ctx.app, token, '/api/points/direct/discount', {
+      user_id: 101,
+      amount: 5,
+      is_assoc: true,
+    });
     expect(body).toEqual({ error: 'Falta el campo "commerce_id".' });
   });
 });

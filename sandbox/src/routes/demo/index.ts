@@ -31,7 +31,9 @@ export async function demoRoutes(app: FastifyInstance, options: DemoRouteOptions
   });
 
   app.get<{ Params: { file: string } }>('/sandbox/img/products/:file', async (request, reply) => {
-    const svg = Object.hasOwn(PRODUCT_IMAGES, request.params.file) ? PRODUCT_IMAGES[request.params.file] : undefined;
+    const svg = Object.hasOwn(PRODUCT_IMAGES, request.params.file)
+      ? PRODUCT_IMAGES[request.params.file]
+      : undefined;
     if (svg === undefined) throw new ApiError(404, 'Imagen no encontrada.');
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(svg);
   });

@@ -12,7 +12,8 @@ export interface DemoPageData {
   rewardPayload: Record<string, unknown>;
 }
 
-const qr = (text: string) => QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+const qr = (text: string) =>
+  QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
 
 const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 64rem; padding: 1.5rem; color: #1d2430; }
@@ -31,7 +32,9 @@ pre { padding: .75rem; white-space: pre-wrap; word-break: break-all; }
 export async function renderDemoPage(data: DemoPageData): Promise<string> {
   const employeeRows = data.employees
     .map(
-      (e) => `<tr><td><code>${h(e.email)}</code></td><td><code>${h(e.phone)}</code></td><td>${h(e.data.name)}</td>
+      (
+        e,
+      ) => `<tr><td><code>${h(e.email)}</code></td><td><code>${h(e.phone)}</code></td><td>${h(e.data.name)}</td>
         <td>${e.commerces.length === 0 ? '<span class="muted">ninguno</span>' : e.commerces.map((c) => `${h(c.id)} ${h(c.data.name)} (grupo ${h(c.group_id)})`).join('<br>')}</td></tr>`,
     )
     .join('\n');

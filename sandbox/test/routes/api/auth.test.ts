@@ -18,9 +18,24 @@ describe('POST /api/login', () => {
     expect(body.user).toMatchObject({ id: 1, email: 'empleado@tovra.test', phone: '600000001' });
     expect(body.user.api_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(body.user.commerces).toEqual([
-      { id: 11, group_id: 1, data: { name: 'Panadería Sol', commerce_id: 'PS-001' }, billing: { recurring_transaction_id: 'rt_sol_01' } },
-      { id: 12, group_id: 1, data: { name: 'Café Luna', commerce_id: 'CL-002' }, billing: { recurring_transaction_id: null } },
-      { id: 13, group_id: 2, data: { name: 'Librería Mar', commerce_id: 'LM-003' }, billing: { recurring_transaction_id: 'rt_mar_03' } },
+      {
+        id: 11,
+        group_id: 1,
+        data: { name: 'Panadería Sol', commerce_id: 'PS-001' },
+        billing: { recurring_transaction_id: 'rt_sol_01' },
+      },
+      {
+        id: 12,
+        group_id: 1,
+        data: { name: 'Café Luna', commerce_id: 'CL-002' },
+        billing: { recurring_transaction_id: null },
+      },
+      {
+        id: 13,
+        group_id: 2,
+        data: { name: 'Librería Mar', commerce_id: 'LM-003' },
+        billing: { recurring_transaction_id: 'rt_mar_03' },
+      },
     ]);
   });
 
@@ -52,7 +67,11 @@ describe('POST /api/login', () => {
     ['a numeric user', { user: 600000001, password: PASSWORD }],
     ['an empty user', { user: '', password: PASSWORD }],
   ])('answers 400 to %s', async (_, payload) => {
-    const response = await ctx.app.inject({ method: 'POST', url: '/api/login', ...(payload ? { payload } : {}) });
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      ...(payload ? { payload } : {}),
+    });
     expect(response.statusCode).toBe(400);
     expect(typeof response.json().error).toBe('string');
   });
@@ -60,7 +79,8 @@ describe('POST /api/login', () => {
 
 describe('failed-login limit', () => {
   it('blocks an account after 5 failures, even with the right password, and leaves others alone', async () => {
-    for (let i = 0; i < 5; i++) expect((await attempt('empleado@tovra.test', 'wrong')).statusCode).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await attempt('empleado@tovra.test', 'wrong')).statusCode).toBe(401);
     const blocked = await attempt('EMPLEADO@tovra.test', PASSWORD);
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().error).toMatch(/Demasiados intentos/);
@@ -71,18 +91,22 @@ describe('failed-login limit', () => {
   it('forgets an account failures after a success', async () => {
     for (let i = 0; i < 4; i++) await attempt('empleado@tovra.test', 'wrong');
     expect((await attempt('empleado@tovra.test', PASSWORD)).statusCode).toBe(200);
-    for (let i = 0; i < 4; i++) expect((await attempt('empleado@tovra.test', 'wrong')).statusCode).toBe(401);
+    for (let i = 0; i < 4; i++)
+      expect((await attempt('empleado@tovra.test', 'wrong')).statusCode).toBe(401);
     expect((await attempt('empleado@tovra.test', PASSWORD)).statusCode).toBe(200);
   });
 
   it('blocks an address after 20 failures across accounts, but not other addresses', async () => {
-    for (let i = 0; i < 20; i++) expect((await attempt(`guess${i}@tovra.test`, 'wrong', '10.0.0.9')).statusCode).toBe(401);
+    for (let i = 0; i < 20; i++)
+      expect((await attempt(`guess${i}@tovra.test`, 'wrong', '10.0.0.9')).statusCode).toBe(401);
     expect((await attempt('empleado@tovra.test', PASSWORD, '10.0.0.9')).statusCode).toBe(429);
     expect((await attempt('empleado@tovra.test', PASSWORD, '10.0.0.10')).statusCode).toBe(200);
   });
 
   it('counts parallel guesses, so a burst cannot exceed the limit', async () => {
-    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt('empleado@tovra.test', 'wrong')));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => attempt('empleado@tovra.test', 'wrong')),
+    );
     const statuses = answers.map((a) => a.statusCode).sort();
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
@@ -92,7 +116,11 @@ describe('failed-login limit', () => {
 describe('POST /api/credential', () => {
   it('returns the employee with his commerces, with no body and no content type', async () => {
     const token = await login(ctx.app, 'uncomercio@tovra.test');
-    const response = await ctx.app.inject({ method: 'POST', url: '/api/credential', headers: { authorization: `Bearer ${token}` } });
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/credential',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       Data: {
@@ -101,7 +129,14 @@ describe('POST /api/credential', () => {
           email: 'uncomercio@tovra.test',
           phone: '600000002',
           data: { name: 'Óscar Vidal' },
-          commerces: [{ id: 11, group_id: 1, data: { name: 'Panadería Sol', commerce_id: 'PS-001' }, billing: { recurring_transaction_id: 'rt_sol_01' } }],
+          commerces: [
+            {
+              id: 11,
+              group_id: 1,
+              data: { name: 'Panadería Sol', commerce_id: 'PS-001' },
+              billing: { recurring_transaction_id: 'rt_sol_01' },
+            },
+          ],
         },
       },
     });
@@ -142,7 +177,9 @@ describe('POST /api/logout', () => {
     const other = await login(ctx.app);
     expect((await post(ctx.app, token, '/api/logout', {})).status).toBe(200);
     expect((await post(ctx.app, token, '/api/credential')).status).toBe(401);
-    expect((await post(ctx.app, token, '/api/users/crud/byemail', { email: 'ana@example.com' })).status).toBe(401);
+    expect(
+      (await post(ctx.app, token, '/api/users/crud/byemail', { email: 'ana@example.com' })).status,
+    ).toBe(401);
     expect((await post(ctx.app, other, '/api/credential')).status).toBe(200);
   });
 

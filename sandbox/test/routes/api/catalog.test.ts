@@ -32,15 +32,22 @@ describe('GET /api/products/:id', () => {
     expect(picture.body).toMatch(/^<svg/);
   });
 
-  it.each(['3', '0', '01', 'abc', 'undefined', '1%20OR%201%3D1', '1.0', '%2F1', '99999999999999999999'])(
-    'answers 404 to the id %j',
-    async (id) => {
-      const token = await login(ctx.app);
-      const { status, body } = await get(ctx.app, token, `/api/products/${id}`);
-      expect(status).toBe(404);
-      expect(body.error).toEqual(expect.any(String));
-    },
-  );
+  it.each([
+    '3',
+    '0',
+    '01',
+    'abc',
+    'undefined',
+    '1%20OR%201%3D1',
+    '1.0',
+    '%2F1',
+    '99999999999999999999',
+  ])('answers 404 to the id %j', async (id) => {
+    const token = await login(ctx.app);
+    const { status, body } = await get(ctx.app, token, `/api/products/${id}`);
+    expect(status).toBe(404);
+    expect(body.error).toEqual(expect.any(String));
+  });
 
   it('answers 401 without a token', async () => {
     expect((await get(ctx.app, 'null', '/api/products/1')).status).toBe(401);

@@ -4,12 +4,23 @@ import { customer, login, post, ticket, useTestApp } from '../../helpers';
 
 const ctx = useTestApp();
 
-const ATTACKS = ["' OR 1=1 --", "ana@example.com' --", "x'); DROP TABLE customers; --", '" OR ""="', "1; DELETE FROM api_tokens"];
+const ATTACKS = [
+  "' OR 1=1 --",
+  "ana@example.com' --",
+  "x'); DROP TABLE customers; --",
+  '" OR ""="',
+  '1; DELETE FROM api_tokens',
+];
 
 function tableCounts(dbPath: string) {
   const db = new Database(dbPath, { readonly: true });
-  const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
-  const counts = Object.fromEntries(names.map((n) => [n, db.prepare(`SELECT COUNT(*) FROM "${n}"`).pluck().get()]));
+  const names = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  const counts = Object.fromEntries(
+    names.map((n) => [n, db.prepare(`SELECT COUNT(*) FROM "${n}"`).pluck().get()]),
+  );
   db.close();
   return counts;
 }
@@ -37,7 +48,9 @@ describe('text members are data, never SQL', () => {
       if (reply !== undefined) expect(response.body).toEqual(reply);
     }
     expect(tableCounts(ctx.dbPath)).toEqual(before);
-    expect((await customer(ctx.app, token, 'ana@example.com')).points.association.amount).toBe(1234);
+    expect((await customer(ctx.app, token, 'ana@example.com')).points.association.amount).toBe(
+      1234,
+    );
     expect((await post(ctx.app, token, '/api/credential')).status).toBe(200);
   });
 

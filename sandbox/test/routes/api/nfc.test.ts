@@ -7,7 +7,19 @@ const register = (token: string, mail: string, code: string) =>
   post(ctx.app, token, '/api/nfc/user/bymail', { mail, code });
 const lookup = (token: string, code: string) => post(ctx.app, token, '/api/nfc/code', { code });
 
-const MALFORMED = ['04,162,27,127', '4,162,,27', '4,162,27,', ',4,162', '4, 162', '256,1', '4;162', '-1,2', '', 'abc', '4,162,27,127 '];
+const MALFORMED = [
+  '04,162,27,127',
+  '4,162,,27',
+  '4,162,27,',
+  ',4,162',
+  '4, 162',
+  '256,1',
+  '4;162',
+  '-1,2',
+  '',
+  'abc',
+  '4,162,27,127 ',
+];
 
 describe('POST /api/nfc/code', () => {
   it('finds the holder of a demo card with his balances', async () => {
@@ -18,7 +30,13 @@ describe('POST /api/nfc/code', () => {
       id: 101,
       email: 'ana@example.com',
       data: { name: 'Ana García' },
-      points: { association: { amount: 1234 }, groups: [{ group: { id: 2 }, amount: 7 }, { group: { id: 1 }, amount: 50 }] },
+      points: {
+        association: { amount: 1234 },
+        groups: [
+          { group: { id: 2 }, amount: 7 },
+          { group: { id: 1 }, amount: 50 },
+        ],
+      },
     });
   });
 
@@ -73,11 +91,12 @@ describe('POST /api/nfc/user/bymail', () => {
     expect((await register(token, 'luis@example.com', code)).status).toBe(400);
   });
 
-  it.each([{ code: '1,2' }, { mail: 'luis@example.com' }, { mail: 'luis@example.com', code: [1, 2] }])(
-    'answers 400 to the body %j',
-    async (payload) => {
-      const token = await login(ctx.app);
-      expect((await post(ctx.app, token, '/api/nfc/user/bymail', payload)).status).toBe(400);
-    },
-  );
+  it.each([
+    { code: '1,2' },
+    { mail: 'luis@example.com' },
+    { mail: 'luis@example.com', code: [1, 2] },
+  ])('answers 400 to the body %j', async (payload) => {
+    const token = await login(ctx.app);
+    expect((await post(ctx.app, token, '/api/nfc/user/bymail', payload)).status).toBe(400);
+  });
 });

@@ -7,15 +7,27 @@ import { customer, jpegBytes, jpegDataUrl, login, post, ticket, useTestApp } fro
 const ctx = useTestApp();
 
 const discount = (token: string, body: Record<string, unknown>) =>
-  post(ctx.app, token, '/api/points/direct/discount', { user_id: 101, amount: 5, is_assoc: true, commerce_id: 11, ...body });
-const upload = (token: string, body: Record<string, unknown> = {}) => post(ctx.app, token, '/api/points/ticket', ticket(body));
-const groupAmount = (data: { points: { groups: { group: { id: number }; amount: number }[] } }, id: number) =>
-  data.points.groups.find((g) => g.group.id === id)?.amount;
+  post(ctx.app, token, '/api/points/direct/discount', {
+    user_id: 101,
+    amount: 5,
+    is_assoc: true,
+    commerce_id: 11,
+    ...body,
+  });
+const upload = (token: string, body: Record<string, unknown> = {}) =>
+  post(ctx.app, token, '/api/points/ticket', ticket(body));
+const groupAmount = (
+  data: { points: { groups: { group: { id: number }; amount: number }[] } },
+  id: number,
+) => data.points.groups.find((g) => g.group.id === id)?.amount;
 
 describe('POST /api/points/direct/discount', () => {
   it('takes amount × 100 association points and reports what is left', async () => {
     const token = await login(ctx.app);
-    expect(await discount(token, { amount: 12 })).toEqual({ status: 200, body: { remaining_points: 34 } });
+    expect(await discount(token, { amount: 12 })).toEqual({
+      status: 200,
+      body: { remaining_points: 34 },
+    });
     const ana = await customer(ctx.app, token, 'ana@example.com');
     expect(ana.points.association.amount).toBe(34);
     expect(ana.points.groups).toEqual([
@@ -27,7 +39,9 @@ describe('POST /api/points/direct/discount', () => {
   it("takes group points of the commerce's group when is_assoc is false", async () => {
     const token = await login(ctx.app);
     // Café Luna belongs to group 1, where Marta holds 300.
-    expect(await discount(token, { user_id: 103, amount: 3, is_assoc: false, commerce_id: 12 })).toEqual({
+    expect(
+      await discount(token, { user_id: 103, amount: 3, is_assoc: false, commerce_id: 12 }),
+    ).toEqual({
       status: 200,
       body: { remaining_points: 0 },
     });
@@ -38,7 +52,9 @@ describe('POST /api/points/direct/discount', () => {
 
   it('allows a discount that uses the whole balance', async () => {
     const token = await login(ctx.app);
-    expect((await discount(token, { user_id: 103, amount: 20 })).body).toEqual({ remaining_points: 0 });
+    expect((await discount(token, { user_id: 103, amount: 20 })).body).toEqual({
+      remaining_points: 0,
+    });
   });
 
   it.each([
@@ -60,7 +76,9 @@ describe('POST /api/points/direct/discount', () => {
     const { status, body } = await discount(token, { amount });
     expect(status).toBe(400);
     expect(body.error).toMatch(/"amount"/);
-    expect((await customer(ctx.app, token, 'ana@example.com')).points.association.amount).toBe(1234);
+    expect((await customer(ctx.app, token, 'ana@example.com')).points.association.amount).toBe(
+      1234,
+    );
   });
 
   it.each([
@@ -89,11 +107,15 @@ describe('POST /api/points/direct/discount', () => {
   it('lets exactly the discounts that fit succeed when they arrive together', async () => {
     const token = await login(ctx.app);
     // 1234 points: four discounts of 3 € (1200 points) fit, the other six do not.
-    const replies = await Promise.all(Array.from({ length: 10 }, () => discount(token, { amount: 3 })));
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => discount(token, { amount: 3 })),
+    );
     const succeeded = replies.filter((r) => r.status === 200);
     expect(succeeded).toHaveLength(4);
     expect(replies.filter((r) => r.status === 422)).toHaveLength(6);
-    expect(succeeded.map((r) => r.body.remaining_points).sort((a, b) => a - b)).toEqual([34, 334, 634, 934]);
+    expect(succeeded.map((r) => r.body.remaining_points).sort((a, b) => a - b)).toEqual([
+      34, 334, 634, 934,
+    ]);
     expect((await customer(ctx.app, token, 'ana@example.com')).points.association.amount).toBe(34);
   });
 });
@@ -130,14 +152,32 @@ describe('POST /api/points/ticket', () => {
   it('keeps the picture on disk, named by the ticket row, byte for byte', async () => {
     const token = await login(ctx.app);
     const bytes = jpegBytes(2048);
-    const { body } = await upload(token, { ticket_image: jpegDataUrl(bytes), value: 5, ticket_date: '2024-12-31 23:59:59' });
+    const { body } = await upload(token, {
+      ticket_image: jpegDataUrl(bytes),
+      value: 5,
+      ticket_date: '2024-12-31 23:59:59',
+    });
     const db = new Database(ctx.dbPath, { readonly: true });
-    const row = db.prepare('SELECT * FROM tickets WHERE id = ?').get(body.ticket_id) as Record<string, unknown>;
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(body.order_id) as Record<string, unknown>;
+    const row = db.prepare('SELECT * FROM tickets WHERE id = ?').get(body.ticket_id) as Record<
+      string,
+      unknown
+    >;
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(body.order_id) as Record<
+      string,
+      unknown
+    >;
     db.close();
-    expect(row).toMatchObject({ customer_id: 101, commerce_id: 11, employee_id: 1, value: 5, ticket_date: '2024-12-31 23:59:59' });
+    expect(row).toMatchObject({
+      customer_id: 101,
+      commerce_id: 11,
+      employee_id: 1,
+      value: 5,
+      ticket_date: '2024-12-31 23:59:59',
+    });
     expect(order).toMatchObject({ ticket_id: body.ticket_id, total: 5 });
-    const stored = readFileSync(path.join(path.dirname(ctx.dbPath), 'tickets', String(row['image_file'])));
+    const stored = readFileSync(
+      path.join(path.dirname(ctx.dbPath), 'tickets', String(row['image_file'])),
+    );
     expect(stored.equals(bytes)).toBe(true);
   });
 
@@ -149,8 +189,14 @@ describe('POST /api/points/ticket', () => {
   it.each([
     ['a PNG data URL', `data:image/png;base64,${jpegBytes().toString('base64')}`],
     ['a bare Base64 text', jpegBytes().toString('base64')],
-    ['the JPEG prefix over PNG bytes', `data:image/jpeg;base64,${Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64')}`],
-    ['the JPEG prefix over text', `data:image/jpeg;base64,${Buffer.from('hello world!').toString('base64')}`],
+    [
+      'the JPEG prefix over PNG bytes',
+      `data:image/jpeg;base64,${Buffer.from('89504e470d0a1a0a0000', 'hex').toString('base64')}`,
+    ],
+    [
+      'the JPEG prefix over text',
+      `data:image/jpeg;base64,${Buffer.from('hello world!').toString('base64')}`,
+    ],
     ['the JPEG prefix with nothing after it', 'data:image/jpeg;base64,'],
     ['the JPEG prefix over broken Base64', 'data:image/jpeg;base64,/9j/4A$$QSkZJRg=='],
   ])('answers 400 to %s, and stores nothing', async (_, image) => {
@@ -158,7 +204,9 @@ describe('POST /api/points/ticket', () => {
     const { status, body } = await upload(token, { ticket_image: image });
     expect(status).toBe(400);
     expect(body.error).toMatch(/JPEG/);
-    expect((await customer(ctx.app, token, 'ana@example.com')).points.association.amount).toBe(1234);
+    expect((await customer(ctx.app, token, 'ana@example.com')).points.association.amount).toBe(
+      1234,
+    );
     expect(readdirSync(path.join(path.dirname(ctx.dbPath), 'tickets'))).toEqual([]);
   });
 
@@ -171,20 +219,28 @@ describe('POST /api/points/ticket', () => {
     expect(tooBig.body.error).toMatch(/5 MB/);
   });
 
-  it.each(['2024-02-30 10:00:00', '2023-02-29 10:00:00', '2024-03-07T15:04:05', '2024-03-07 24:00:00', '2024-3-7 15:04:05', '07/03/2024 15:04:05', ''])(
-    'answers 400 to the ticket date %j',
+  it.each([
+    '2024-02-30 10:00:00',
+    '2023-02-29 10:00:00',
+    '2024-03-07T15:04:05',
+    '2024-03-07 24:00:00',
+    '2024-3-7 15:04:05',
+    '07/03/2024 15:04:05',
+    '',
+  ])('answers 400 to the ticket date %j', async (ticketDate) => {
+    const token = await login(ctx.app);
+    const { status, body } = await upload(token, { ticket_date: ticketDate });
+    expect(status).toBe(400);
+    expect(body.error).toMatch(/fecha/);
+  });
+
+  it.each(['2024-02-29 00:00:00', '2024-03-07 15:04:05', '1999-12-31 23:59:59'])(
+    'accepts the ticket date %j',
     async (ticketDate) => {
       const token = await login(ctx.app);
-      const { status, body } = await upload(token, { ticket_date: ticketDate });
-      expect(status).toBe(400);
-      expect(body.error).toMatch(/fecha/);
+      expect((await upload(token, { ticket_date: ticketDate })).status).toBe(200);
     },
   );
-
-  it.each(['2024-02-29 00:00:00', '2024-03-07 15:04:05', '1999-12-31 23:59:59'])('accepts the ticket date %j', async (ticketDate) => {
-    const token = await login(ctx.app);
-    expect((await upload(token, { ticket_date: ticketDate })).status).toBe(200);
-  });
 
   it.each([
     ['uncomercio@tovra.test', 12],
@@ -202,7 +258,9 @@ describe('POST /api/points/ticket', () => {
 
   it('refuses a body over 8 MB with 413', async () => {
     const token = await login(ctx.app);
-    const { status, body } = await upload(token, { ticket_image: `data:image/jpeg;base64,${'A'.repeat(8 * 1024 * 1024)}` });
+    const { status, body } = await upload(token, {
+      ticket_image: `data:image/jpeg;base64,${'A'.repeat(8 * 1024 * 1024)}`,
+    });
     expect(status).toBe(413);
     expect(body.error).toMatch(/8 MB/);
   });

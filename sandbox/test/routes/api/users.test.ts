@@ -7,10 +7,38 @@ const group = (id: number, name: string, amount: number) => ({ group: { id, name
 
 // The demo customers, as demos and manuals name them.
 const DEMO = [
-  { id: 101, email: 'ana@example.com', phone: '600111222', name: 'Ana García', points: 1234, groups: [group(2, 'Grupo Norte', 7), group(1, 'Grupo Centro', 50)] },
-  { id: 102, email: 'luis@example.com', phone: '+34600333444', name: 'Luis Pérez', points: 0, groups: [] },
-  { id: 103, email: 'marta@example.com', phone: '600555666', name: 'Marta Ruiz', points: 2000, groups: [group(1, 'Grupo Centro', 300)] },
-  { id: 104, email: 'javier@example.com', phone: '600777888', name: 'Javier Soto', points: 99, groups: [] },
+  {
+    id: 101,
+    email: 'ana@example.com',
+    phone: '600111222',
+    name: 'Ana García',
+    points: 1234,
+    groups: [group(2, 'Grupo Norte', 7), group(1, 'Grupo Centro', 50)],
+  },
+  {
+    id: 102,
+    email: 'luis@example.com',
+    phone: '+34600333444',
+    name: 'Luis Pérez',
+    points: 0,
+    groups: [],
+  },
+  {
+    id: 103,
+    email: 'marta@example.com',
+    phone: '600555666',
+    name: 'Marta Ruiz',
+    points: 2000,
+    groups: [group(1, 'Grupo Centro', 300)],
+  },
+  {
+    id: 104,
+    email: 'javier@example.com',
+    phone: '600777888',
+    name: 'Javier Soto',
+    points: 99,
+    groups: [],
+  },
 ];
 
 const expected = (c: (typeof DEMO)[number]) => ({
@@ -34,7 +62,9 @@ describe('customer lookups', () => {
 
   it('matches e-mail addresses regardless of case', async () => {
     const token = await login(ctx.app);
-    const { body } = await post(ctx.app, token, '/api/users/crud/byemail', { email: 'Ana@Example.COM' });
+    const { body } = await post(ctx.app, token, '/api/users/crud/byemail', {
+      email: 'Ana@Example.COM',
+    });
     expect(body.Data.id).toBe(101);
   });
 
@@ -46,7 +76,10 @@ describe('customer lookups', () => {
     ['byphone', { phone: '34600333444' }],
   ])('answers success without email for an unknown customer (%s %j)', async (route, payload) => {
     const token = await login(ctx.app);
-    expect(await post(ctx.app, token, `/api/users/crud/${route}`, payload)).toEqual({ status: 200, body: { Data: {} } });
+    expect(await post(ctx.app, token, `/api/users/crud/${route}`, payload)).toEqual({
+      status: 200,
+      body: { Data: {} },
+    });
   });
 
   it.each([
@@ -63,7 +96,9 @@ describe('customer lookups', () => {
   });
 
   it('answers 401 without a valid token', async () => {
-    const { status } = await post(ctx.app, 'null', '/api/users/crud/byemail', { email: 'ana@example.com' });
+    const { status } = await post(ctx.app, 'null', '/api/users/crud/byemail', {
+      email: 'ana@example.com',
+    });
     expect(status).toBe(401);
   });
 });

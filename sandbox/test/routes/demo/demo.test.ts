@@ -10,7 +10,17 @@ describe('GET /sandbox/', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/html/);
     const html = response.body;
-    for (const text of ['empleado@tovra.test', 'uncomercio@tovra.test', 'sincomercio@tovra.test', 'tovra1234', 'Panadería Sol', 'Ana García', 'luis@example.com', '+34600333444', '4,162,27,127']) {
+    for (const text of [
+      'empleado@tovra.test',
+      'uncomercio@tovra.test',
+      'sincomercio@tovra.test',
+      'tovra1234',
+      'Panadería Sol',
+      'Ana García',
+      'luis@example.com',
+      '+34600333444',
+      '4,162,27,127',
+    ]) {
       expect(html).toContain(text);
     }
     // Four customers and one reward.
@@ -18,7 +28,15 @@ describe('GET /sandbox/', () => {
   });
 
   it('offers a reward whose seven members are all set and whose product exists', async () => {
-    const members = ['user_id', 'user_email', 'redeem_id', 'redeem_code', 'points_amount', 'product_id', 'product_name'];
+    const members = [
+      'user_id',
+      'user_email',
+      'redeem_id',
+      'redeem_code',
+      'points_amount',
+      'product_id',
+      'product_name',
+    ];
     const payload = DEMO_REWARD_PAYLOAD as Record<string, unknown>;
     expect(Object.keys(payload).sort()).toEqual([...members].sort());
     for (const member of members) expect(payload[member]).toBeTruthy();
@@ -33,7 +51,11 @@ describe('GET /sandbox/', () => {
   });
 
   it('shows current balances', async () => {
-    const login = await ctx.app.inject({ method: 'POST', url: '/api/login', payload: { user: '600000001', password: 'tovra1234' } });
+    const login = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { user: '600000001', password: 'tovra1234' },
+    });
     await ctx.app.inject({
       method: 'POST',
       url: '/api/points/direct/discount',

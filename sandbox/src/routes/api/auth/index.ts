@@ -16,7 +16,10 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       });
     }
     const account = stores.employees.findForLogin(user);
-    const valid = await verifyPassword(password, account?.passwordHash ?? (await decoyPasswordHash()));
+    const valid = await verifyPassword(
+      password,
+      account?.passwordHash ?? (await decoyPasswordHash()),
+    );
     if (!account || !valid) throw new ApiError(401, 'Usuario o contraseña incorrectos.');
 
     admission.attempt.succeeded();

@@ -12,15 +12,21 @@ export async function nfcRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { mail, code } = request.body;
       const result = cards.link(code, mail, request.employeeId);
-      if (result.kind === 'unknown-customer') throw new ApiError(404, 'No existe ningún usuario con ese email.');
-      if (result.kind === 'taken') throw new ApiError(409, 'Esta tarjeta ya está asociada a otro usuario.');
+      if (result.kind === 'unknown-customer')
+        throw new ApiError(404, 'No existe ningún usuario con ese email.');
+      if (result.kind === 'taken')
+        throw new ApiError(409, 'Esta tarjeta ya está asociada a otro usuario.');
       return { message: 'Tarjeta registrada correctamente.', code, user_id: result.customerId };
     },
   );
 
-  app.post<{ Body: { code: string } }>('/nfc/code', { schema: cardLookupSchema }, async (request) => {
-    const holder = customers.byCard(request.body.code);
-    if (!holder) throw new ApiError(404, 'Tarjeta no encontrada.');
-    return { user: holder };
-  });
+  app.post<{ Body: { code: string } }>(
+    '/nfc/code',
+    { schema: cardLookupSchema },
+    async (request) => {
+      const holder = customers.byCard(request.body.code);
+      if (!holder) throw new ApiError(404, 'Tarjeta no encontrada.');
+      return { user: holder };
+    },
+  );
 }

@@ -5,7 +5,10 @@ import { isTicketDate } from '../../../tickets/ticket-date';
 import { discountSchema, ticketSchema, type DiscountBody, type TicketBody } from './schema';
 
 const IMAGE_ERRORS: Record<string, [number, string]> = {
-  'not-data-url': [400, 'La foto del ticket debe ser una imagen JPEG en base64 (data:image/jpeg;base64,…).'],
+  'not-data-url': [
+    400,
+    'La foto del ticket debe ser una imagen JPEG en base64 (data:image/jpeg;base64,…).',
+  ],
   'not-jpeg': [400, 'La foto del ticket no es una imagen JPEG.'],
   'too-large': [413, 'La foto del ticket supera el tamaño máximo de 5 MB.'],
 };
@@ -21,20 +24,25 @@ export async function pointsRoutes(app: FastifyInstance): Promise<void> {
     return commerce;
   };
 
-  app.post<{ Body: DiscountBody }>('/points/direct/discount', { schema: discountSchema }, async (request) => {
-    const { user_id, amount, is_assoc, commerce_id } = request.body;
-    const commerce = ownCommerce(request.employeeId, commerce_id);
-    const result = points.applyDiscount({
-      customerId: user_id,
-      employeeId: request.employeeId,
-      commerce,
-      amount,
-      fromAssociation: is_assoc,
-    });
-    if (result.kind === 'unknown-customer') throw new ApiError(404, 'Usuario no encontrado.');
-    if (result.kind === 'insufficient') throw new ApiError(422, 'El usuario no tiene puntos suficientes para ese descuento.');
-    return { remaining_points: result.remaining };
-  });
+  app.post<{ Body: DiscountBody }>(
+    '/points/direct/discount',
+    { schema: discountSchema },
+    async (request) => {
+      const { user_id, amount, is_assoc, commerce_id } = request.body;
+      const commerce = ownCommerce(request.employeeId, commerce_id);
+      const result = points.applyDiscount({
+        customerId: user_id,
+        employeeId: request.employeeId,
+        commerce,
+        amount,
+        fromAssociation: is_assoc,
+      });
+      if (result.kind === 'unknown-customer') throw new ApiError(404, 'Usuario no encontrado.');
+      if (result.kind === 'insufficient')
+        throw new ApiError(422, 'El usuario no tiene puntos suficientes para ese descuento.');
+      return { remaining_points: result.remaining };
+    },
+  );
 
   app.post<{ Body: TicketBody }>('/points/ticket', { schema: ticketSchema }, async (request) => {
     const { user_id, value, ticket_image, ticket_date, commerce_id } = request.body;

@@ -7,10 +7,14 @@ const PRODUCT_ID = /^[1-9][0-9]{0,15}$/;
 /** GET /api/products/:id; an id that cannot be a product's is simply not found. */
 export async function productRoutes(app: FastifyInstance): Promise<void> {
   const { catalog } = app.stores;
-  app.get<{ Params: { id: string } }>('/products/:id', { schema: productSchema }, async (request) => {
-    const { id } = request.params;
-    const product = PRODUCT_ID.test(id) ? catalog.product(Number(id)) : undefined;
-    if (!product) throw new ApiError(404, 'Producto no encontrado.');
-    return { Data: product };
-  });
+  app.get<{ Params: { id: string } }>(
+    '/products/:id',
+    { schema: productSchema },
+    async (request) => {
+      const { id } = request.params;
+      const product = PRODUCT_ID.test(id) ? catalog.product(Number(id)) : undefined;
+      if (!product) throw new ApiError(404, 'Producto no encontrado.');
+      return { Data: product };
+    },
+  );
 }

@@ -9,11 +9,15 @@ const reply = (customer: CustomerRecord | undefined) => ({ Data: customer ?? {} 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { customers } = app.stores;
 
-  app.post<{ Body: { email: string } }>('/users/crud/byemail', { schema: byEmailSchema }, async (request) =>
-    reply(customers.byEmail(request.body.email)),
+  app.post<{ Body: { email: string } }>(
+    '/users/crud/byemail',
+    { schema: byEmailSchema },
+    async (request) => reply(customers.byEmail(request.body.email)),
   );
 
-  app.post<{ Body: { phone: string } }>('/users/crud/byphone', { schema: byPhoneSchema }, async (request) =>
-    reply(customers.byPhone(request.body.phone)),
+  app.post<{ Body: { phone: string } }>(
+    '/users/crud/byphone',
+    { schema: byPhoneSchema },
+    async (request) => reply(customers.byPhone(request.body.phone)),
   );
 }

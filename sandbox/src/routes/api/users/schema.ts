@@ -15,7 +15,10 @@ export const customerSchema = {
           items: {
             type: 'object',
             properties: {
-              group: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } },
+              group: {
+                type: 'object',
+                properties: { id: { type: 'integer' }, name: { type: 'string' } },
+              },
               amount: { type: 'integer' },
             },
           },
