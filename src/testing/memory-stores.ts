@@ -1,8 +1,8 @@
 import { Provider } from '@angular/core';
 import { KeyValueStore } from '../app/core/platform/key-value-store';
-import { LAUNCH_STORE } from '../app/core/session/launch-store';
-import { NATIVE_PREFERENCES, NativePreferences } from '../app/core/session/native-preferences';
-import { PERSISTENT_STORE } from '../app/core/session/persistent-store';
+import { LAUNCH_STORE } from '../app/core/platform/launch-store';
+import { NATIVE_PREFERENCES, NativePreferences } from '../app/core/platform/native-preferences';
+import { PERSISTENT_STORE } from '../app/core/platform/persistent-store';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();

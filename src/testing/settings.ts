@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { SETTINGS, Settings } from '../app/core/session/settings';
+import { SETTINGS, Settings } from '../app/core/platform/settings';
 
 export const TEST_SETTINGS: Settings = {
   apiUrl: 'https://api.test/v1/',

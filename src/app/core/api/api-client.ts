@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { PERSISTENT_STORE } from '../session/persistent-store';
-import { SETTINGS } from '../session/settings';
-import { API_TOKEN_KEY } from '../session/store-keys';
+import { PERSISTENT_STORE } from '../platform/persistent-store';
+import { SETTINGS } from '../platform/settings';
+import { API_TOKEN_KEY } from '../platform/store-keys';
 import { ApiResult, ErrorReply } from './api-result';
 
 /** A request that never answers becomes an error reply after this long. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { PERSISTENT_STORE } from '../session/persistent-store';
-import { API_TOKEN_KEY } from '../session/store-keys';
+import { PERSISTENT_STORE } from './persistent-store';
+import { API_TOKEN_KEY } from './store-keys';
 
 const SECRET_KEYS = /token|password|authorization|secret/i;
 const BEARER = /Bearer\s+[^\s"',;]+/gi;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CommerceRecord } from '../api/reply-types';
-import { LAUNCH_STORE } from './launch-store';
-import { CURRENT_COMMERCE_KEY } from './store-keys';
+import { LAUNCH_STORE } from '../platform/launch-store';
+import { CURRENT_COMMERCE_KEY } from '../platform/store-keys';
 
 @Injectable({ providedIn: 'root' })
 export class SessionService {
@@ -26,4 +26,10 @@ export class SessionService {
   removeCurrentCommerce(): void {
     this.store.remove(CURRENT_COMMERCE_KEY);
   }
+}
+
+/** A commerce's name, or "" when it has none. */
+export function commerceName(record: CommerceRecord | null | undefined): string {
+  const name = record?.data?.name;
+  return typeof name === 'string' ? name : '';
 }

@@ -16,10 +16,10 @@ import {
 } from 'ionicons/icons';
 import { CommerceRecord } from '../../core/api/reply-types';
 import { UsersService } from '../../core/api/users.service';
-import { ScreenGuards, commerceName } from '../../core/navigation/guards';
+import { ScreenGuards } from '../../core/session/screen-guards';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { AuthService } from '../../core/session/auth.service';
-import { SessionService } from '../../core/session/session.service';
+import { SessionService, commerceName } from '../../core/session/session.service';
 import { HeaderComponent } from '../../shared/header/header';
 import { CommerceChoice, SelectCommerceComponent } from './select-commerce/select-commerce';
 

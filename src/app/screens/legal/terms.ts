@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { IN_APP_BROWSER } from '../../core/platform/in-app-browser';
-import { SETTINGS } from '../../core/session/settings';
+import { SETTINGS } from '../../core/platform/settings';
 
 /** The terms of use, reached from the sign-in screen's legal sentence. */
 @Component({

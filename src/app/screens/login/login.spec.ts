@@ -4,7 +4,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { memoryStores } from '../../../testing/memory-stores';
 import { testAppProviders } from '../../../testing/test-app';
 import { NavigationService } from '../../core/navigation/navigation.service';
-import { API_TOKEN_KEY } from '../../core/session/store-keys';
+import { API_TOKEN_KEY } from '../../core/platform/store-keys';
 import { Toasts } from '../../shared/toast';
 import { BuiltInTranslationLoader } from '../../shared/translations';
 import { LoginComponent } from './login';

@@ -13,10 +13,10 @@ import { NavigationService } from '../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { PHONE_KEYBOARD } from '../../core/platform/keyboard';
 import { AuthService } from '../../core/session/auth.service';
-import { NATIVE_PREFERENCES } from '../../core/session/native-preferences';
+import { NATIVE_PREFERENCES } from '../../core/platform/native-preferences';
 import { PlatformService } from '../../core/session/platform.service';
-import { SETTINGS } from '../../core/session/settings';
-import { API_TOKEN_KEY } from '../../core/session/store-keys';
+import { SETTINGS } from '../../core/platform/settings';
+import { API_TOKEN_KEY } from '../../core/platform/store-keys';
 import { Toasts } from '../../shared/toast';
 import { loginFormError } from './login-validation';
 

@@ -21,7 +21,7 @@ import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { IN_APP_BROWSER } from '../../core/platform/in-app-browser';
 import { AuthService } from '../../core/session/auth.service';
 import { SessionService } from '../../core/session/session.service';
-import { SETTINGS } from '../../core/session/settings';
+import { SETTINGS } from '../../core/platform/settings';
 import { ModalHeaderComponent } from '../modal-header/modal-header';
 
 /** The user menu, shown as a modal over the screen that opened it. */

@@ -9,7 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { CommerceRecord } from '../../../core/api/reply-types';
-import { commerceName } from '../../../core/navigation/guards';
+import { commerceName } from '../../../core/session/session.service';
 import { ModalHeaderComponent } from '../../../shared/modal-header/modal-header';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { PLATFORM_INFO } from '../platform/platform-info';
+import { PLATFORM_INFO } from './platform-info';
 
 /** The phone platform's own preferences store, separate from the persistent store. */
 export interface NativePreferences {

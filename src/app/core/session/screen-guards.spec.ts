@@ -5,9 +5,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { memoryStores } from '../../../testing/memory-stores';
 import { testSettings } from '../../../testing/settings';
 import { CommerceRecord } from '../api/reply-types';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../session/store-keys';
-import { CommerceGuarded, ScreenGuards } from './guards';
-import { NavigationService } from './navigation.service';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../platform/store-keys';
+import { CommerceGuarded, ScreenGuards } from './screen-guards';
+import { NavigationService } from '../navigation/navigation.service';
 
 @Component({ template: '' })
 class Blank {}

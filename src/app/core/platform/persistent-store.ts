@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { KeyValueStore, webStorageStore } from '../platform/key-value-store';
+import { KeyValueStore, webStorageStore } from './key-value-store';
 
 /** Survives restarts of the app: holds the API token. */
 export const PERSISTENT_STORE = new InjectionToken<KeyValueStore>('persistent store', {

@@ -1,8 +1,8 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { CommerceRecord } from '../api/reply-types';
-import { AuthService } from '../session/auth.service';
-import { SessionService } from '../session/session.service';
-import { NavigationService } from './navigation.service';
+import { AuthService } from './auth.service';
+import { SessionService, commerceName } from './session.service';
+import { NavigationService } from '../navigation/navigation.service';
 
 /** The fields that the commerce guard fills on an operational screen. */
 export interface CommerceGuarded {
@@ -36,10 +36,4 @@ export class ScreenGuards {
       screen.goHome();
     }
   }
-}
-
-/** A commerce's name, or "" when it has none. */
-export function commerceName(record: CommerceRecord | null | undefined): string {
-  const name = record?.data?.name;
-  return typeof name === 'string' ? name : '';
 }
