@@ -1,6 +1,8 @@
 import { expect, Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { API_TOKEN_KEY } from '../src/app/core/platform/store-keys';
 
 export const DEMO_PASSWORD = 'tovra1234';
 const SCREENSHOTS = resolve(__dirname, '..', 'test-results', 'screenshots');
@@ -27,9 +29,23 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 export async function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('fidel_app_api_token'));
+  return page.evaluate((key) => localStorage.getItem(key), API_TOKEN_KEY);
 }
 
 export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect(page).toHaveURL((url) => url.pathname === route);
+}
+
+/** Fails on any serious or critical axe finding on what the page shows now. */
+export async function expectAccessible(page: Page, scope?: string): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  if (scope) builder = builder.include(scope);
+  const { violations } = await builder.analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
+    );
+  expect(grave, grave.join('\n')).toEqual([]);
 }

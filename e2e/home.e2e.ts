@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { Page } from '@playwright/test';
+import { CURRENT_COMMERCE_KEY } from '../src/app/core/platform/store-keys';
 import { environment } from '../src/environments/environment';
 import { expect, test } from './fixtures';
 import { expectRoute, screenshot, signIn, storedToken } from './helpers';
@@ -13,7 +14,7 @@ const title = (page: Page) => page.locator('app-home ion-title');
 const warning = (page: Page) => page.getByText(WARNING);
 const changeCommerce = (page: Page) => page.getByRole('button', { name: 'Cambiar Comercio' });
 const storedCommerce = (page: Page) =>
-  page.evaluate(() => sessionStorage.getItem('navigationState'));
+  page.evaluate((key) => sessionStorage.getItem(key), CURRENT_COMMERCE_KEY);
 
 async function switchTo(page: Page, name: string): Promise<void> {
   await changeCommerce(page).click();
