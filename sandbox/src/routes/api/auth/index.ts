@@ -1,13 +1,15 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../../../auth/passwords';
 import { ApiError } from '../../../http/api-error';
-import { loginSchema, type LoginBody } from './schema';
+import { loginSchema } from './schema';
 
 /** POST /api/login: the one route without a token. */
-export async function loginRoutes(app: FastifyInstance): Promise<void> {
+export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { stores, loginLimiter } = app;
 
-  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request) => {
+  app.post('/login', { schema: loginSchema }, async (request) => {
     const { user, password } = request.body;
     const admission = loginLimiter.start(user, request.ip);
     if (!admission.allowed) {

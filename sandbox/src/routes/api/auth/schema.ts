@@ -9,8 +9,3 @@ export const loginSchema = {
     },
   },
 } as const;
-
-export interface LoginBody {
-  user: string;
-  password: string;
-}

@@ -1,8 +1,9 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../../http/api-error';
 import { decodeJpegDataUrl } from '../../../tickets/jpeg-data-url';
 import { isTicketDate } from '../../../tickets/ticket-date';
-import { discountSchema, ticketSchema, type DiscountBody, type TicketBody } from './schema';
+import { discountSchema, ticketSchema } from './schema';
 
 const IMAGE_ERRORS: Record<string, [number, string]> = {
   'not-data-url': [
@@ -14,7 +15,8 @@ const IMAGE_ERRORS: Record<string, [number, string]> = {
 };
 
 /** Point operations: POST /api/points/direct/discount and /api/points/ticket. */
-export async function pointsRoutes(app: FastifyInstance): Promise<void> {
+export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { employees, customers, points } = app.stores;
   const images = app.ticketImages;
 
@@ -24,27 +26,23 @@ export async function pointsRoutes(app: FastifyInstance): Promise<void> {
     return commerce;
   };
 
-  app.post<{ Body: DiscountBody }>(
-    '/points/direct/discount',
-    { schema: discountSchema },
-    async (request) => {
-      const { user_id, amount, is_assoc, commerce_id } = request.body;
-      const commerce = ownCommerce(request.employeeId, commerce_id);
-      const result = points.applyDiscount({
-        customerId: user_id,
-        employeeId: request.employeeId,
-        commerce,
-        amount,
-        fromAssociation: is_assoc,
-      });
-      if (result.kind === 'unknown-customer') throw new ApiError(404, 'Usuario no encontrado.');
-      if (result.kind === 'insufficient')
-        throw new ApiError(422, 'El usuario no tiene puntos suficientes para ese descuento.');
-      return { remaining_points: result.remaining };
-    },
-  );
+  app.post('/points/direct/discount', { schema: discountSchema }, async (request) => {
+    const { user_id, amount, is_assoc, commerce_id } = request.body;
+    const commerce = ownCommerce(request.employeeId, commerce_id);
+    const result = points.applyDiscount({
+      customerId: user_id,
+      employeeId: request.employeeId,
+      commerce,
+      amount,
+      fromAssociation: is_assoc,
+    });
+    if (result.kind === 'unknown-customer') throw new ApiError(404, 'Usuario no encontrado.');
+    if (result.kind === 'insufficient')
+      throw new ApiError(422, 'El usuario no tiene puntos suficientes para ese descuento.');
+    return { remaining_points: result.remaining };
+  });
 
-  app.post<{ Body: TicketBody }>('/points/ticket', { schema: ticketSchema }, async (request) => {
+  app.post('/points/ticket', { schema: ticketSchema }, async (request) => {
     const { user_id, value, ticket_image, ticket_date, commerce_id } = request.body;
     if (!isTicketDate(ticket_date)) {
       throw new ApiError(400, 'La fecha del ticket no es válida; se espera AAAA-MM-DD HH:MM:SS.');

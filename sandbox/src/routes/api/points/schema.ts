@@ -28,18 +28,3 @@ export const ticketSchema = {
     },
   },
 } as const;
-
-export interface DiscountBody {
-  user_id: number;
-  amount: number;
-  is_assoc: boolean;
-  commerce_id: number;
-}
-
-export interface TicketBody {
-  user_id: number;
-  value: number;
-  ticket_image: string;
-  ticket_date: string;
-  commerce_id: number;
-}

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { CustomerRecord } from '../../../data/customers';
 import { byEmailSchema, byPhoneSchema } from './schema';
@@ -6,18 +7,15 @@ import { byEmailSchema, byPhoneSchema } from './schema';
 const reply = (customer: CustomerRecord | undefined) => ({ Data: customer ?? {} });
 
 /** Customer lookups: POST /api/users/crud/byemail and /byphone. */
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { customers } = app.stores;
 
-  app.post<{ Body: { email: string } }>(
-    '/users/crud/byemail',
-    { schema: byEmailSchema },
-    async (request) => reply(customers.byEmail(request.body.email)),
+  app.post('/users/crud/byemail', { schema: byEmailSchema }, async (request) =>
+    reply(customers.byEmail(request.body.email)),
   );
 
-  app.post<{ Body: { phone: string } }>(
-    '/users/crud/byphone',
-    { schema: byPhoneSchema },
-    async (request) => reply(customers.byPhone(request.body.phone)),
+  app.post('/users/crud/byphone', { schema: byPhoneSchema }, async (request) =>
+    reply(customers.byPhone(request.body.phone)),
   );
 }
