@@ -1,8 +1,10 @@
 // Runs every test suite and ends with one summary line: "N passed, N failed".
 import { spawn } from 'node:child_process';
+import { stripVTControlCharacters } from 'node:util';
 import { findChromium } from '../e2e/find-chromium.mjs';
 
 const ci = process.env.CI === 'true' || process.env.CI === '1';
+const checksOnly = process.argv.includes('--checks-only');
 
 function run(title, command, args) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
@@ -14,7 +16,7 @@ function run(title, command, args) {
       output += chunk.toString();
     });
     child.on('close', (code) =>
-      resolve({ code: code ?? 1, output: output.replace(/\x1b\[[0-9;]*m/g, '') }),
+      resolve({ code: code ?? 1, output: stripVTControlCharacters(output) }),
     );
   });
 }
@@ -48,6 +50,27 @@ async function suite(title, command, args, counts) {
     if (found.failed === 0) totals.failed += 1; // the suite itself broke
   }
 }
+
+// Static checks first; each counts as one test, and a finding fails the run.
+const STATIC_CHECKS = [
+  ['format', 'node', ['scripts/format-check.mjs']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['types of the app', 'npx', ['tsc', '-p', 'tsconfig.app.json', '--noEmit']],
+  ['types of the unit tests', 'npx', ['tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
+  ['types of the sandbox', 'npx', ['tsc', '-p', 'sandbox', '--noEmit']],
+  ['types of the browser journeys', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
+  ['types of the benchmarks', 'npx', ['tsc', '-p', 'bench', '--noEmit']],
+];
+for (const [title, command, args] of STATIC_CHECKS) {
+  const { code } = await run(`check: ${title}`, command, args);
+  if (code === 0) totals.passed += 1;
+  else {
+    totals.failed += 1;
+    broken = true;
+  }
+}
+
+if (checksOnly) finish();
 
 await suite('unit and component tests', 'npx', ['ng', 'test', '--watch=false'], vitestCounts);
 await suite(
@@ -88,7 +111,11 @@ if (findChromium()) {
   );
 }
 
-console.log(
-  `\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
-);
-process.exit(broken || totals.failed > 0 ? 1 : 0);
+finish();
+
+function finish() {
+  console.log(
+    `\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
+  );
+  process.exit(broken || totals.failed > 0 ? 1 : 0);
+}
