@@ -1,8 +1,10 @@
 import { expect, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { API_TOKEN_KEY } from '../src/app/core/platform/store-keys';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../src/app/core/platform/store-keys';
+import { APP_DIR } from './sandbox-process';
 
 export const DEMO_PASSWORD = 'tovra1234';
 const SCREENSHOTS = resolve(__dirname, '..', 'test-results', 'screenshots');
@@ -10,6 +12,15 @@ const SCREENSHOTS = resolve(__dirname, '..', 'test-results', 'screenshots');
 /** Signs in from the login screen, as an employee would. */
 export async function signIn(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/login');
+  await submitSignIn(page, user, password);
+}
+
+/** Fills the sign-in form already on screen and presses its button. */
+export async function submitSignIn(
+  page: Page,
+  user: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
   await page.getByRole('textbox', { name: 'Email o Teléfono' }).fill(user);
   await page.getByRole('textbox', { name: 'Contraseña' }).fill(password);
   await page.getByRole('button', { name: /iniciar sesión/i }).click();
@@ -48,4 +59,44 @@ export async function expectAccessible(page: Page, scope?: string): Promise<void
         `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
     );
   expect(grave, grave.join('\n')).toEqual([]);
+}
+
+/** The app's files as an installed app has them: from disk, whether the server is up or not. */
+export async function serveAppFromDisk(page: Page): Promise<void> {
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+  };
+  await page.route(
+    (url) => !url.pathname.startsWith('/api/'),
+    async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      const file = normalize(join(APP_DIR, path));
+      const body = await readFile(file).catch(() => readFile(join(APP_DIR, 'index.html')));
+      const type = extname(file) in types ? types[extname(file)] : 'text/html';
+      await route.fulfill({ body, contentType: type });
+    },
+  );
+}
+
+/** The home screen's title, payment warning and commerce switch. */
+export const PAYMENT_WARNING =
+  'Atencion: Debe activar los pagos del sistema para empezar a utilizar la herramienta de puntos.';
+
+export const title = (page: Page) => page.locator('app-home ion-title');
+export const warning = (page: Page) => page.getByText(PAYMENT_WARNING);
+export const changeCommerce = (page: Page) =>
+  page.getByRole('button', { name: 'Cambiar Comercio' });
+export const storedCommerce = (page: Page) =>
+  page.evaluate((key) => sessionStorage.getItem(key), CURRENT_COMMERCE_KEY);
+
+export async function switchTo(page: Page, name: string): Promise<void> {
+  await changeCommerce(page).click();
+  const selector = page.locator('app-select-commerce');
+  await expect(selector.getByText('Cambia entre los comercios que gestionas')).toBeVisible();
+  await selector.locator('ion-item', { hasText: name }).click();
+  await expect(selector).toHaveCount(0);
+  await expect(title(page)).toHaveText(name);
 }

@@ -1,49 +1,17 @@
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import { Page } from '@playwright/test';
-import { CURRENT_COMMERCE_KEY } from '../src/app/core/platform/store-keys';
 import { environment } from '../src/environments/environment';
 import { expect, test } from './fixtures';
-import { expectRoute, screenshot, signIn, storedToken } from './helpers';
-import { APP_DIR } from './sandbox-process';
-
-const WARNING =
-  'Atencion: Debe activar los pagos del sistema para empezar a utilizar la herramienta de puntos.';
-
-const title = (page: Page) => page.locator('app-home ion-title');
-const warning = (page: Page) => page.getByText(WARNING);
-const changeCommerce = (page: Page) => page.getByRole('button', { name: 'Cambiar Comercio' });
-const storedCommerce = (page: Page) =>
-  page.evaluate((key) => sessionStorage.getItem(key), CURRENT_COMMERCE_KEY);
-
-async function switchTo(page: Page, name: string): Promise<void> {
-  await changeCommerce(page).click();
-  const selector = page.locator('app-select-commerce');
-  await expect(selector.getByText('Cambia entre los comercios que gestionas')).toBeVisible();
-  await selector.locator('ion-item', { hasText: name }).click();
-  await expect(selector).toHaveCount(0);
-  await expect(title(page)).toHaveText(name);
-}
-
-/** The app's files as an installed app has them: from disk, whether the server is up or not. */
-async function serveAppFromDisk(page: Page): Promise<void> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.svg': 'image/svg+xml',
-  };
-  await page.route(
-    (url) => !url.pathname.startsWith('/api/'),
-    async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      const file = normalize(join(APP_DIR, path));
-      const body = await readFile(file).catch(() => readFile(join(APP_DIR, 'index.html')));
-      const type = extname(file) in types ? types[extname(file)] : 'text/html';
-      await route.fulfill({ body, contentType: type });
-    },
-  );
-}
+import {
+  changeCommerce,
+  expectRoute,
+  screenshot,
+  serveAppFromDisk,
+  signIn,
+  storedCommerce,
+  storedToken,
+  switchTo,
+  title,
+  warning,
+} from './helpers';
 
 test('an employee with three commerces switches between them; the warning follows the commerce', async ({
   page,

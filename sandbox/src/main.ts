@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
+    // A browser's spare socket that never sent a request would hold close() for a minute.
+    setTimeout(() => app.server.closeAllConnections(), 1000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

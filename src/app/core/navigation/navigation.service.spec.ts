@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -77,5 +78,20 @@ describe('NavigationService', () => {
     await settle();
     expect(harness.routeDebugElement!.componentInstance).toBe(screen);
     expect(screen.received).toEqual([{ user_id: '7' }, { user_id: '8' }]);
+  });
+
+  it('replaces the history entry when a route becomes the root, and drops what was pending', async () => {
+    const { navigation, router } = await setup();
+    const location = TestBed.inject(Location);
+    navigation.navigate('/b');
+    await settle();
+    navigation.navigate('/c', { y: 2 });
+    navigation.navigateRoot('/a');
+    await settle();
+    expect(router.url).toBe('/a');
+    location.back();
+    await settle();
+    // /b was replaced by /a, so back reaches the first /a
+    expect(router.url).toBe('/a');
   });
 });

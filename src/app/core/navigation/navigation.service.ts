@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 
 export type NavigationParams = Record<string, unknown>;
 
@@ -13,6 +14,12 @@ export function toQueryParams(params: NavigationParams = {}): Record<string, str
   return text;
 }
 
+interface NavigationRequest {
+  route: string;
+  params: Record<string, string>;
+  root: boolean;
+}
+
 /**
  * The one way screens navigate. A request takes effect once the handler that made it has
  * finished; of several requests made by one handler the last one wins.
@@ -20,11 +27,25 @@ export function toQueryParams(params: NavigationParams = {}): Record<string, str
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly router = inject(Router);
-  private pending: { route: string; params: Record<string, string> } | null = null;
+  private readonly nav = inject(NavController);
+  private pending: NavigationRequest | null = null;
 
   navigate(route: string, params?: NavigationParams): void {
+    this.request({ route, params: toQueryParams(params), root: false });
+  }
+
+  /**
+   * Ends the screen stack: the route becomes its only screen and takes the place of the
+   * current history entry, so neither the stack nor the back button can return to the
+   * screens that were there.
+   */
+  navigateRoot(route: string): void {
+    this.request({ route, params: {}, root: true });
+  }
+
+  private request(request: NavigationRequest): void {
     const scheduled = this.pending !== null;
-    this.pending = { route, params: toQueryParams(params) };
+    this.pending = request;
     if (!scheduled) queueMicrotask(() => this.flush());
   }
 
@@ -32,6 +53,10 @@ export class NavigationService {
     const request = this.pending;
     this.pending = null;
     if (!request) return;
-    void this.router.navigate([request.route], { queryParams: request.params });
+    if (request.root) {
+      void this.nav.navigateRoot([request.route], { replaceUrl: true });
+    } else {
+      void this.router.navigate([request.route], { queryParams: request.params });
+    }
   }
 }

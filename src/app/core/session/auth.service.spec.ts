@@ -17,7 +17,10 @@ function setup(persistent: Record<string, string> = {}) {
       ...testAppProviders(stores),
       {
         provide: NavigationService,
-        useValue: { navigate: (route: string) => navigations.push(route) },
+        useValue: {
+          navigate: (route: string) => navigations.push(route),
+          navigateRoot: (route: string) => navigations.push(`root ${route}`),
+        },
       },
     ],
   });
@@ -111,7 +114,7 @@ describe('AuthService token life', () => {
       };
       return true;
     });
-    expect(seenWhenSent).toEqual({ token: null, navigations: ['/login'] });
+    expect(seenWhenSent).toEqual({ token: null, navigations: ['root /login'] });
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
     request.flush({});
     expect((await pending).ok).toBe(true);

@@ -47,10 +47,16 @@ export class AuthService {
     }
   }
 
+  /** A token the service no longer accepts: back to the sign-in, with nothing to return to. */
+  endRefusedSession(): void {
+    this.removeApiToken();
+    this.navigation.navigateRoot('/login');
+  }
+
   /** Token and screen go first; the request carries the token the caller holds. */
   logout(token: string) {
     this.removeApiToken();
-    this.navigation.navigate('/login');
+    this.navigation.navigateRoot('/login');
     return this.api.post<unknown>('logout', { body: {}, token });
   }
 }

@@ -185,6 +185,25 @@ describe('HomeComponent', () => {
     http.verify();
   });
 
+  it('with a token the service refuses ends the session: token gone, /login, and why', async () => {
+    const { stores, router, answer } = await openHome({ stored: luna });
+    await answer(null, 401);
+    await vi.waitFor(() => expect(router.url).toBe('/login'));
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBeNull();
+    const toast = await vi.waitFor(() => {
+      const shown = document.querySelector('ion-toast');
+      if (!shown) throw new Error('no toast yet');
+      return shown;
+    });
+    expect([toast.message, toast.duration, toast.position, toast.color]).toEqual([
+      'Tu sesión ha caducado. Inicia sesión de nuevo.',
+      3000,
+      'top',
+      'danger',
+    ]);
+    toast.remove();
+  });
+
   it('without a token leads to / and still asks for the commerces', async () => {
     const { router, credential, answer } = await openHome({ token: null });
     await settle();

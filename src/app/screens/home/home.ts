@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
   cardOutline,
@@ -21,7 +20,11 @@ import { NavigationService } from '../../core/navigation/navigation.service';
 import { AuthService } from '../../core/session/auth.service';
 import { SessionService, commerceName } from '../../core/session/session.service';
 import { HeaderComponent } from '../../shared/header/header';
+import { Modals } from '../../shared/modals';
+import { Toasts } from '../../shared/toast';
 import { CommerceChoice, SelectCommerceComponent } from './select-commerce/select-commerce';
+
+const EXPIRED_TOAST_MS = 3000;
 
 export const PAYMENT_WARNING =
   'Atencion: Debe activar los pagos del sistema para empezar a utilizar la herramienta de puntos.';
@@ -37,7 +40,8 @@ export class HomeComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionService);
   private readonly navigation = inject(NavigationService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
+  private readonly toasts = inject(Toasts);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceName = signal('');
@@ -66,8 +70,16 @@ export class HomeComponent implements OnInit {
 
   async loadCommerces(): Promise<void> {
     const result = await this.users.getUserData();
-    // An error reply changes nothing: the title keeps what the stored record gave.
-    if (!result.ok) return;
+    if (!result.ok) {
+      // A token the service refuses ends the session; any other error reply changes nothing:
+      // the title keeps what the stored record gave. Without a token the guard has already
+      // sent the employee away.
+      if (result.error.status === 401 && this.auth.getApiToken() !== null) {
+        this.auth.endRefusedSession();
+        void this.toasts.error('Tu sesión ha caducado. Inicia sesión de nuevo.', EXPIRED_TOAST_MS);
+      }
+      return;
+    }
     const listed = result.reply?.Data?.User?.commerces;
     const commerces = Array.isArray(listed) ? listed : [];
     if (commerces.length === 0) {
@@ -89,7 +101,7 @@ export class HomeComponent implements OnInit {
     this.selecting = true;
     let data: CommerceChoice | undefined;
     try {
-      this.selector = await this.modals.create({
+      this.selector = await this.modals.create('Cambio de comercio', {
         component: SelectCommerceComponent,
         componentProps: {
           currentCommerce: this.currentCommerce(),

@@ -4,7 +4,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { memoryStores } from '../../../testing/memory-stores';
 import { testAppProviders } from '../../../testing/test-app';
 import { NavigationService } from '../../core/navigation/navigation.service';
-import { API_TOKEN_KEY } from '../../core/platform/store-keys';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/store-keys';
 import { Toasts } from '../../shared/toast';
 import { BuiltInTranslationLoader } from '../../shared/translations';
 import { LoginComponent } from './login';
@@ -99,22 +99,55 @@ describe('LoginComponent', () => {
     ]);
   });
 
-  it('keeps the message of the last failed rule, shows it and sends nothing', async () => {
+  it('shows the message of the failed rule, sends nothing, and clears it at a valid press', async () => {
     const { fixture, screen, http } = setup();
     await screen.login();
     fixture.detectChanges();
-    expect(screen.strError()).toBe(EMPTY_PASSWORD_MESSAGE);
     expect(text(fixture.nativeElement.querySelector('.form-error'))).toBe(EMPTY_PASSWORD_MESSAGE);
     screen.phonemail.set('ana@');
     screen.password.set('x');
     await screen.login();
     expect(screen.strError()).toBe(BAD_FORMAT_MESSAGE);
-    // a valid form does not clear the last message
+    http.expectNone(BASE + 'login');
+
     screen.phonemail.set('ana@example.com');
     const pending = screen.login();
-    expect(screen.strError()).toBe(BAD_FORMAT_MESSAGE);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.form-error')).toBeNull();
     http.expectOne(BASE + 'login').flush({}, { status: 401, statusText: 'x' });
     await pending;
+    expect(screen.strError()).toBe('');
+  });
+
+  it.each([
+    [
+      'no answer',
+      0,
+      'Sin respuesta del servidor',
+      'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
+    ],
+    ['too many guesses', 429, 'Demasiados intentos fallidos.', 'Demasiados intentos fallidos.'],
+    [
+      'too many guesses without a text',
+      429,
+      { retry: 900 },
+      'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
+    ],
+    ['wrong credentials', 401, 'Credenciales incorrectas', ''],
+    ['a server failure', 500, 'x', ''],
+  ])('with %s (%i) the line says %j beside the usual toast', async (_case, status, error, line) => {
+    const { fixture, screen, http, toasts } = setup();
+    screen.phonemail.set('ana@example.com');
+    screen.password.set('pw');
+    const pending = screen.login();
+    const request = http.expectOne(BASE + 'login');
+    if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
+    else request.flush({ error }, { status, statusText: 'x' });
+    await pending;
+    fixture.detectChanges();
+    expect(toasts).toEqual([{ message: '*Usuario o contraseña incorrectos', duration: 3000 }]);
+    const shown = fixture.nativeElement.querySelector('.form-error') as HTMLElement | null;
+    expect(shown ? text(shown) : '').toBe(line);
   });
 
   it('flips the password between masked and clear', async () => {
@@ -201,21 +234,43 @@ describe('LoginComponent', () => {
     },
   );
 
-  it('sends two requests when pressed twice, and handles each answer', async () => {
-    const { screen, http, toasts } = setup();
+  it('sends one request for presses made while a sign-in is under way, with a spinner on the button', async () => {
+    const { fixture, screen, http, toasts } = setup();
     screen.phonemail.set('ana@example.com');
     screen.password.set('pw');
     const first = screen.login();
-    const second = screen.login();
-    const requests = http.match(BASE + 'login');
-    expect(requests).toHaveLength(2);
-    requests[1].flush({ error: 'x' }, { status: 401, statusText: 'x' });
-    requests[0].flush({});
-    await Promise.all([first, second]);
-    expect(toasts.map((t) => t.message)).toEqual([
-      '*Usuario o contraseña incorrectos',
-      'Error al iniciar sesión. Por favor, inténtalo de nuevo.',
-    ]);
+    await screen.login();
+    await screen.login();
+    fixture.detectChanges();
+    const button = fixture.nativeElement.querySelector('ion-button.submit');
+    expect(button.querySelector('ion-spinner')).not.toBeNull();
+    expect(button.hasAttribute('disabled')).toBe(false);
+    http.expectOne(BASE + 'login').flush({ error: 'x' }, { status: 401, statusText: 'x' });
+    await first;
+    fixture.detectChanges();
+    expect(button.querySelector('ion-spinner')).toBeNull();
+    expect(toasts).toHaveLength(1);
+
+    // once answered, the next press sends again
+    const again = screen.login();
+    http.expectOne(BASE + 'login').flush({ error: 'x' }, { status: 401, statusText: 'x' });
+    await again;
+    expect(toasts).toHaveLength(2);
+  });
+
+  it('forgets the commerce chosen in an earlier session when a sign-in succeeds', async () => {
+    const { screen, http, stores, navigations } = setup();
+    stores.launch.set(
+      CURRENT_COMMERCE_KEY,
+      JSON.stringify({ id: 12, data: { name: 'Librería Mar' } }),
+    );
+    screen.phonemail.set('uncomercio@tovra.test');
+    screen.password.set('tovra1234');
+    const pending = screen.login();
+    http.expectOne(BASE + 'login').flush({ user: { api_token: 't2', commerces: [{ id: 11 }] } });
+    await pending;
+    expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBeNull();
+    expect(navigations).toEqual(['/inicio']);
   });
 
   it('runs the start-up test only when a token is stored', async () => {

@@ -5,6 +5,7 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -12,7 +13,9 @@ import { eyeOffOutline, eyeOutline, personOutline, star } from 'ionicons/icons';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { PHONE_KEYBOARD } from '../../core/platform/keyboard';
+import { ErrorReply } from '../../core/api/api-result';
 import { AuthService } from '../../core/session/auth.service';
+import { SessionService } from '../../core/session/session.service';
 import { NATIVE_PREFERENCES } from '../../core/platform/native-preferences';
 import { PlatformService } from '../../core/session/platform.service';
 import { SETTINGS } from '../../core/platform/settings';
@@ -25,13 +28,24 @@ const SCROLL_DELAY_MS = 300;
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, TranslatePipe, IonContent, IonInput, IonIcon, IonButton, IonChip, IonText],
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonContent,
+    IonInput,
+    IonIcon,
+    IonButton,
+    IonChip,
+    IonText,
+    IonSpinner,
+  ],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   host: { '[class.keyboard-is-open]': 'keyboardOpen()' },
 })
 export class LoginComponent implements OnInit {
   private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionService);
   private readonly nativePreferences = inject(NATIVE_PREFERENCES);
   private readonly navigation = inject(NavigationService);
   private readonly platform = inject(PlatformService);
@@ -46,6 +60,8 @@ export class LoginComponent implements OnInit {
   readonly strError = signal('');
   readonly legalUrls = (({ privacy, advice }) => ({ privacy, advice }))(inject(SETTINGS).legalUrls);
   readonly keyboardOpen = signal(false);
+  /** A sign-in request is under way: the button shows it, and further presses send nothing. */
+  readonly signingIn = signal(false);
 
   /** Settles once the start-up test of a stored token has requested its navigation. */
   readonly startupCheck: Promise<void>;
@@ -104,10 +120,23 @@ export class LoginComponent implements OnInit {
   }
 
   async login(): Promise<void> {
+    if (this.signingIn()) return;
     if (!this.formIsValid()) return;
+    // The line shows what the last press met, not a message of an earlier one.
+    this.strError.set('');
+    this.signingIn.set(true);
+    try {
+      await this.signIn();
+    } finally {
+      this.signingIn.set(false);
+    }
+  }
+
+  private async signIn(): Promise<void> {
     const result = await this.auth.login(this.phonemail(), this.password());
     if (!result.ok) {
       this.log.info('Login refused', result.error.status);
+      this.strError.set(refusalReason(result.error));
       void this.toasts.error('*Usuario o contraseña incorrectos', TOAST_MS);
       return;
     }
@@ -127,6 +156,8 @@ export class LoginComponent implements OnInit {
     } catch (error) {
       this.log.error('Native copy of the token not written', error);
     }
+    // A commerce chosen by whoever signed in before is not this employee's to work for.
+    this.session.removeCurrentCommerce();
     // This screen stays beneath the others: the next person at the counter must not find the
     // password ready to send.
     this.password.set('');
@@ -137,6 +168,19 @@ export class LoginComponent implements OnInit {
   goToTermsConditions(): void {
     this.navigation.navigate('/terminos_condiciones');
   }
+}
+
+/** Why a sign-in failed when the credentials are not the cause; "" when they may be. */
+function refusalReason(error: ErrorReply): string {
+  if (error.status === 0) {
+    return 'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.';
+  }
+  if (error.status === 429) {
+    return typeof error.error === 'string' && error.error.trim()
+      ? error.error
+      : 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.';
+  }
+  return '';
 }
 
 addIcons({ personOutline, eyeOutline, eyeOffOutline, star });

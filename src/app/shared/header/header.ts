@@ -5,7 +5,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
@@ -16,6 +15,7 @@ import {
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { AuthService } from '../../core/session/auth.service';
 import { MenuComponent } from '../menu/menu';
+import { Modals } from '../modals';
 
 @Component({
   selector: 'app-header',
@@ -25,7 +25,7 @@ import { MenuComponent } from '../menu/menu';
 })
 export class HeaderComponent {
   private readonly navigation = inject(NavigationService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   readonly pageTitle = input('');
   readonly showBackButton = input(true);
@@ -53,7 +53,7 @@ export class HeaderComponent {
   }
 
   async openMenu(): Promise<void> {
-    const menu = await this.modals.create({
+    const menu = await this.modals.create('Menú', {
       component: MenuComponent,
       componentProps: { userToken: this.userToken },
     });
