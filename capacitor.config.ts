@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'es.tovra.card.staff',
-  appName: 'TovraCard - App de Puntos',
+  appName: 'TovraCard',
   // the production build (npm run build with API_URL) is what the phones get
   webDir: 'dist/app/browser',
   plugins: {

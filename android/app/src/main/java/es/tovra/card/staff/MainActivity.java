@@ -1,0 +1,5 @@
+package es.tovra.card.staff;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
