@@ -55,6 +55,7 @@ async function suite(title, command, args, counts) {
 const STATIC_CHECKS = [
   ['format', 'node', ['scripts/format-check.mjs']],
   ['lint', 'npx', ['eslint', '.']],
+  ['install scripts reviewed', 'node', ['scripts/install-scripts-check.mjs']],
   ['types of the app', 'npx', ['tsc', '-p', 'tsconfig.app.json', '--noEmit']],
   ['types of the unit tests', 'npx', ['tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
   ['types of the sandbox', 'npx', ['tsc', '-p', 'sandbox', '--noEmit']],
