@@ -11,6 +11,7 @@ import { registerCors } from './plugins/cors';
 import { registerErrorHandler } from './plugins/error-handler';
 import { registerJsonBodyParser } from './plugins/json-body';
 import { loggerOptions, type LoggerSetting } from './plugins/request-log';
+import { requireCommerce } from './plugins/require-commerce';
 import { loginRoutes, sessionRoutes } from './routes/api/auth';
 import { generalRoutes } from './routes/api/general';
 import { healthRoutes } from './routes/api/health';
@@ -77,11 +78,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(stores.tokens));
         await secured.register(sessionRoutes);
-        await secured.register(userRoutes);
-        await secured.register(nfcRoutes);
-        await secured.register(pointsRoutes);
-        await secured.register(generalRoutes);
-        await secured.register(productRoutes);
+        await secured.register(async (working) => {
+          working.addHook('onRequest', requireCommerce(stores.employees));
+          await working.register(userRoutes);
+          await working.register(nfcRoutes);
+          await working.register(pointsRoutes);
+          await working.register(generalRoutes);
+          await working.register(productRoutes);
+        });
       });
     },
     { prefix: '/api' },
