@@ -189,6 +189,36 @@ describe('POST /api/logout', () => {
     expect((await post(ctx.app, token, '/api/credential')).status).toBe(401);
   });
 
+  it.each([
+    ['malformed JSON', { 'content-type': 'application/json' }, '{"a":'],
+    ['a JSON array', { 'content-type': 'application/json' }, '[1,2]'],
+    ['plain text', { 'content-type': 'text/plain' }, 'adiós'],
+    ['no content type', {}, 'x=1'],
+    ['a broken content type', { 'content-type': '%%%' }, '{}'],
+  ])('revokes the token whatever the body holds: %s', async (_, headers, body) => {
+    const token = await login(ctx.app);
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: { ...headers, authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await post(ctx.app, token, '/api/credential')).status).toBe(401);
+  });
+
+  it('revokes the token without reading a body over the size limit', async () => {
+    const token = await login(ctx.app);
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: `{"x":"${'a'.repeat(9 * 1024 * 1024)}"}`,
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await post(ctx.app, token, '/api/credential')).status).toBe(401);
+  });
+
   it('answers 401 to a token that was already revoked', async () => {
     const token = await login(ctx.app);
     await post(ctx.app, token, '/api/logout', {});

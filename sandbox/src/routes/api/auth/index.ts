@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../../../auth/passwords';
 import { ApiError } from '../../../http/api-error';
 import { loginSchema } from './schema';
@@ -30,7 +30,7 @@ export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   });
 }
 
-/** POST /api/credential and /api/logout, behind the token check. */
+/** POST /api/credential and /api/logout, behind the token check; open to employees without commerces. */
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const { stores } = app;
 
@@ -39,9 +39,18 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     return { Data: { User: employee ?? null } };
   });
 
-  // The body carries nothing; a logout without one must still revoke the token.
-  app.post('/logout', async (request) => {
-    stores.tokens.revoke(request.apiToken);
-    return { message: 'Sesión cerrada.' };
-  });
+  await app.register(logoutRoute);
+}
+
+/**
+ * The logout body carries nothing, and no body (malformed, of another type, too large)
+ * may keep the token alive: the token is revoked and the reply sent before the body
+ * would be read, so the handler below is never reached.
+ */
+async function logoutRoute(app: FastifyInstance): Promise<void> {
+  const logout = async (request: FastifyRequest, reply: FastifyReply) => {
+    app.stores.tokens.revoke(request.apiToken);
+    return reply.send({ message: 'Sesión cerrada.' });
+  };
+  app.post('/logout', { onRequest: logout }, logout);
 }
