@@ -8,7 +8,7 @@ import { prepareDatabase } from './db/setup';
 import { registerAppFiles } from './plugins/app-files';
 import { authenticate } from './plugins/authenticate';
 import { registerCors } from './plugins/cors';
-import { registerErrorHandler } from './plugins/error-handler';
+import { errorReplyOptions, registerErrorHandler } from './plugins/error-handler';
 import { registerJsonBodyParser } from './plugins/json-body';
 import { loggerOptions, type LoggerSetting } from './plugins/request-log';
 import { requireCommerce } from './plugins/require-commerce';
@@ -52,6 +52,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({
     ...loggerOptions(options.logger),
+    ...errorReplyOptions(),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },
   });
