@@ -4,20 +4,27 @@ import { decoyPasswordHash, verifyPassword } from '../../../auth/passwords';
 import { ApiError } from '../../../http/api-error';
 import { loginSchema } from './schema';
 
+/** A login body is two short texts; anything longer is refused before it is read. */
+export const LOGIN_BODY_LIMIT = 16 * 1024;
+
 /** POST /api/login: the one route without a token. */
 export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { stores, loginLimiter } = app;
 
-  app.post('/login', { schema: loginSchema }, async (request) => {
+  app.post('/login', { schema: loginSchema, bodyLimit: LOGIN_BODY_LIMIT }, async (request) => {
     const { user, password } = request.body;
-    const admission = loginLimiter.start(user, request.ip);
+    const account = stores.employees.findForLogin(user);
+    // One budget per account, whichever identifier names it; an unknown name has its own.
+    const admission = loginLimiter.start(
+      account ? `account:${account.id}` : `name:${user}`,
+      request.ip,
+    );
     if (!admission.allowed) {
       throw new ApiError(429, 'Demasiados intentos fallidos. Inténtalo de nuevo más tarde.', {
         'Retry-After': String(Math.ceil(admission.retryAfterMs / 1000)),
       });
     }
-    const account = stores.employees.findForLogin(user);
     const valid = await verifyPassword(
       password,
       account?.passwordHash ?? (await decoyPasswordHash()),
