@@ -64,7 +64,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     'loginLimiter',
     new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, options.now ?? Date.now),
   );
-  app.decorate('ticketImages', createTicketImageStore(ticketImageDir(options.dbPath)));
+  const ticketImages = createTicketImageStore(ticketImageDir(options.dbPath));
+  // A crash between writing a picture and committing its row leaves a file no row names.
+  const removed = await ticketImages.removeUnnamed(stores.points.ticketImageFiles());
+  if (removed > 0) app.log.info(`removed ${removed} ticket picture(s) without a ticket`);
+  app.decorate('ticketImages', ticketImages);
   app.decorateRequest('employeeId', 0);
   app.decorateRequest('apiToken', '');
 
