@@ -27,6 +27,8 @@ declare module 'fastify' {
     stores: Stores;
     loginLimiter: LoginLimiter;
     ticketImages: TicketImageStore;
+    /** Milliseconds since the epoch: Date.now, or the clock a test gives. */
+    clock: () => number;
   }
 }
 
@@ -39,7 +41,7 @@ export interface BuildOptions {
   appDir?: string;
   corsOrigins?: readonly string[];
   loginLimits?: Partial<LoginLimits>;
-  /** Clock of the login limiter. */
+  /** Clock of the login limiter and of the ticket date check. */
   now?: () => number;
   /** false (the default) for silence; the destination otherwise. */
   logger?: LoggerSetting;
@@ -59,10 +61,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close());
 
   const stores = createStores(db);
+  const clock = options.now ?? Date.now;
   app.decorate('stores', stores);
+  app.decorate('clock', clock);
   app.decorate(
     'loginLimiter',
-    new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, options.now ?? Date.now),
+    new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, clock),
   );
   const ticketImages = createTicketImageStore(ticketImageDir(options.dbPath));
   // A crash between writing a picture and committing its row leaves a file no row names.
