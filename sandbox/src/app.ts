@@ -8,9 +8,10 @@ import { prepareDatabase } from './db/setup';
 import { registerAppFiles } from './plugins/app-files';
 import { authenticate } from './plugins/authenticate';
 import { registerCors } from './plugins/cors';
-import { registerErrorHandler } from './plugins/error-handler';
+import { errorReplyOptions, registerErrorHandler } from './plugins/error-handler';
 import { registerJsonBodyParser } from './plugins/json-body';
 import { loggerOptions, type LoggerSetting } from './plugins/request-log';
+import { requireCommerce } from './plugins/require-commerce';
 import { loginRoutes, sessionRoutes } from './routes/api/auth';
 import { generalRoutes } from './routes/api/general';
 import { healthRoutes } from './routes/api/health';
@@ -26,6 +27,8 @@ declare module 'fastify' {
     stores: Stores;
     loginLimiter: LoginLimiter;
     ticketImages: TicketImageStore;
+    /** Milliseconds since the epoch: Date.now, or the clock a test gives. */
+    clock: () => number;
   }
 }
 
@@ -38,7 +41,7 @@ export interface BuildOptions {
   appDir?: string;
   corsOrigins?: readonly string[];
   loginLimits?: Partial<LoginLimits>;
-  /** Clock of the login limiter. */
+  /** Clock of the login limiter and of the ticket date check. */
   now?: () => number;
   /** false (the default) for silence; the destination otherwise. */
   logger?: LoggerSetting;
@@ -51,18 +54,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({
     ...loggerOptions(options.logger),
+    ...errorReplyOptions(),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.addHook('onClose', async () => db.close());
 
   const stores = createStores(db);
+  const clock = options.now ?? Date.now;
   app.decorate('stores', stores);
+  app.decorate('clock', clock);
   app.decorate(
     'loginLimiter',
-    new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, options.now ?? Date.now),
+    new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, clock),
   );
-  app.decorate('ticketImages', createTicketImageStore(ticketImageDir(options.dbPath)));
+  const ticketImages = createTicketImageStore(ticketImageDir(options.dbPath));
+  // A crash between writing a picture and committing its row leaves a file no row names.
+  const removed = await ticketImages.removeUnnamed(stores.points.ticketImageFiles());
+  if (removed > 0) app.log.info(`removed ${removed} ticket picture(s) without a ticket`);
+  app.decorate('ticketImages', ticketImages);
   app.decorateRequest('employeeId', 0);
   app.decorateRequest('apiToken', '');
 
@@ -77,11 +87,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(stores.tokens));
         await secured.register(sessionRoutes);
-        await secured.register(userRoutes);
-        await secured.register(nfcRoutes);
-        await secured.register(pointsRoutes);
-        await secured.register(generalRoutes);
-        await secured.register(productRoutes);
+        await secured.register(async (working) => {
+          working.addHook('onRequest', requireCommerce(stores.employees));
+          await working.register(userRoutes);
+          await working.register(nfcRoutes);
+          await working.register(pointsRoutes);
+          await working.register(generalRoutes);
+          await working.register(productRoutes);
+        });
       });
     },
     { prefix: '/api' },

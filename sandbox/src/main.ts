@@ -1,16 +1,39 @@
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { buildApp } from './app';
 import { readConfig } from './config';
 import { DEMO_EMPLOYEES } from './db/seed';
 
+/**
+ * Log lines wait until the readable start-up lines are out: a person (and the scripts
+ * that read the port) must see those first, not Fastify's JSON lines.
+ */
+function heldLog() {
+  let held: Buffer[] | undefined = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      if (held) held.push(chunk);
+      else process.stdout.write(chunk);
+      done();
+    },
+  });
+  const release = () => {
+    const lines = held ?? [];
+    held = undefined;
+    for (const line of lines) process.stdout.write(line);
+  };
+  return { stream, release };
+}
+
 async function main(): Promise<void> {
   const config = readConfig();
+  const log = heldLog();
   const app = await buildApp({
     dbPath: config.dbPath,
     demoPassword: config.demoPassword,
     appDir: config.appDir,
     corsOrigins: config.corsOrigins,
-    logger: { level: 'info' },
+    logger: { level: 'info', stream: log.stream },
   });
 
   let closing = false;
@@ -28,7 +51,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
 
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    log.release();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -45,6 +73,7 @@ async function main(): Promise<void> {
     );
   }
   console.log(`Página de demostración: ${base}sandbox/`);
+  log.release();
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -234,6 +234,10 @@ describe('a server killed in the middle of a burst', () => {
         expect(statSync(file).size).toBe(t.image_bytes);
         expect(readFileSync(file).subarray(0, 3).toString('hex')).toBe('ffd8ff');
       }
+      // Pictures of requests the kill cut short were removed when the second server started.
+      expect(readdirSync(path.join(dir, 'tickets')).sort()).toEqual(
+        tickets.map((t) => t.image_file).sort(),
+      );
     },
   );
 });

@@ -8,7 +8,12 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** Signals the whole process group: tsx runs the server in a child process of its own. */
   signal(signal: NodeJS.Signals): void;
+  /** Resolves with everything the server wrote to stdout once it contains `text`. */
+  stdoutUntil(text: string): Promise<string>;
 }
+
+// Enough for the start-up lines and a few log lines; later output is only drained.
+const KEPT_OUTPUT = 64 * 1024;
 
 /** Starts `tsx sandbox/src/main.ts` on a free loopback port and waits for its address line. */
 export function startServerProcess(
@@ -31,6 +36,18 @@ export function startServerProcess(
     }
   };
 
+  let stdout = '';
+  const waiting: (() => void)[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => {
+    if (stdout.length < KEPT_OUTPUT) stdout += chunk.toString();
+    for (const check of waiting.splice(0)) check();
+  });
+  const stdoutUntil = (text: string) =>
+    new Promise<string>((resolve) => {
+      const check = () => (stdout.includes(text) ? resolve(stdout) : waiting.push(check));
+      check();
+    });
+
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => {
@@ -50,7 +67,7 @@ export function startServerProcess(
       child.off('exit', early);
       child.stdout!.resume();
       child.stderr!.resume();
-      resolve({ child, baseUrl: match[1]!.replace(/\/$/, ''), exited, signal });
+      resolve({ child, baseUrl: match[1]!.replace(/\/$/, ''), exited, signal, stdoutUntil });
     };
     child.stdout!.on('data', watch);
     const early = (code: number | null) => {

@@ -1,5 +1,5 @@
 export interface LoginLimits {
-  /** Failed logins allowed per account name within the window. */
+  /** Failed logins allowed per account key within the window. */
   perAccount: number;
   /** Failed logins allowed per client address within the window. */
   perAddress: number;
@@ -24,7 +24,8 @@ export type LoginAdmission =
 const SWEEP_THRESHOLD = 10_000;
 
 /**
- * Sliding-window count of failed logins, by account name and by client address.
+ * Sliding-window count of failed logins, by account key (compared without regard to
+ * case or surrounding blanks) and by client address.
  * An attempt counts as failed from the moment it starts, so a burst of parallel
  * guesses cannot all slip in before the first one has been checked.
  */

@@ -37,6 +37,7 @@ export interface EmployeeStore {
   record(id: number): EmployeeRecord | undefined;
   /** The commerce when the employee manages it. */
   ownCommerce(employeeId: number, commerceId: number): { id: number; groupId: number } | undefined;
+  hasCommerce(employeeId: number): boolean;
 }
 
 export function createEmployeeStore(db: Db): EmployeeStore {
@@ -54,6 +55,9 @@ export function createEmployeeStore(db: Db): EmployeeStore {
        FROM employee_commerces ec JOIN commerces c ON c.id = ec.commerce_id
       WHERE ec.employee_id = ? AND ec.commerce_id = ?`,
   );
+  const anyCommerce = db
+    .prepare<[number], number>('SELECT 1 FROM employee_commerces WHERE employee_id = ? LIMIT 1')
+    .pluck();
 
   return {
     findForLogin(user) {
@@ -74,6 +78,9 @@ export function createEmployeeStore(db: Db): EmployeeStore {
     ownCommerce(employeeId, commerceId) {
       const row = owned.get(employeeId, commerceId);
       return row && { id: row.id, groupId: row.group_id };
+    },
+    hasCommerce(employeeId) {
+      return anyCommerce.get(employeeId) !== undefined;
     },
   };
 }

@@ -44,6 +44,8 @@ export const POINTS_PER_UNIT = 100;
 export interface PointsStore {
   applyDiscount(request: DiscountRequest): DiscountResult;
   creditTicket(request: TicketRequest): TicketResult;
+  /** The picture files that ticket rows name. */
+  ticketImageFiles(): Set<string>;
 }
 
 export function createPointsStore(db: Db): PointsStore {
@@ -144,8 +146,11 @@ export function createPointsStore(db: Db): PointsStore {
     };
   });
 
+  const imageFiles = db.prepare<[], string>('SELECT image_file FROM tickets').pluck();
+
   return {
     applyDiscount: (request) => applyDiscount.immediate(request),
     creditTicket: (request) => creditTicket.immediate(request),
+    ticketImageFiles: () => new Set(imageFiles.all()),
   };
 }

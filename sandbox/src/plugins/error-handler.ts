@@ -1,34 +1,127 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import { ApiError } from '../http/api-error';
 import { describeValidationError } from '../http/validation-messages';
 
-// Texts for the failures that Fastify raises itself before a handler runs.
+// Texts for the failures that Fastify raises itself; none repeats what the client sent.
 const FRAMEWORK_ERRORS: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'La petición supera el tamaño máximo permitido (8 MB).',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de contenido no admitido; envía JSON.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longitud del cuerpo de la petición no es válida.',
   FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo de la petición no es JSON válido.',
+  FST_ERR_BAD_URL: 'La dirección de la petición no es válida.',
 };
 
-/** Every failure leaves as {"error": "<Spanish text>"}; internals stay in the log. */
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'La petición no es válida.',
+  403: 'No tienes permiso para acceder a este recurso.',
+  404: 'Recurso no encontrado.',
+  405: 'Método no permitido.',
+  408: 'La petición ha tardado demasiado.',
+  413: 'La petición es demasiado grande.',
+  414: 'La dirección de la petición es demasiado larga.',
+  415: FRAMEWORK_ERRORS['FST_ERR_CTP_INVALID_MEDIA_TYPE']!,
+  431: 'Las cabeceras de la petición son demasiado grandes.',
+};
+
+const INTERNAL_ERROR = 'Error interno del servidor.';
+const CLOSING = 'El servidor se está cerrando; inténtalo de nuevo en unos segundos.';
+
+function bodyTooLarge(limit: number): string {
+  const size =
+    limit >= 1024 * 1024
+      ? `${Math.round(limit / (1024 * 1024))} MB`
+      : `${Math.round(limit / 1024)} kB`;
+  return `La petición supera el tamaño máximo permitido (${size}).`;
+}
+
+function clientErrorText(error: FastifyError, request: FastifyRequest): string {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return bodyTooLarge(request.routeOptions.bodyLimit);
+  const status = error.statusCode!;
+  return (
+    FRAMEWORK_ERRORS[error.code] ??
+    (error instanceof SyntaxError
+      ? FRAMEWORK_ERRORS['FST_ERR_CTP_INVALID_JSON_BODY']
+      : undefined) ??
+    STATUS_TEXTS[status] ??
+    STATUS_TEXTS[400]!
+  );
+}
+
+function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiError) {
+    return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+  }
+  if (error.validation) {
+    return reply.code(400).send({ error: describeValidationError(error.validation[0]) });
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ error: clientErrorText(error, request) });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ error: INTERNAL_ERROR });
+}
+
+/**
+ * Every failure leaves as {"error": "<Spanish text>"}; internals stay in the log.
+ * Also the replies that Fastify and Node write before a route is found: an address
+ * that cannot be decoded, a request that cannot be parsed
+ * as HTTP (headers too large, time-out), and requests that arrive while closing.
+ */
+export function errorReplyOptions(): Pick<
+  FastifyServerOptions,
+  'frameworkErrors' | 'clientErrorHandler' | 'return503OnClosing'
+> {
+  return {
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    clientErrorHandler: clientErrorHandler,
+    // Our own hook answers these, in Spanish.
+    return503OnClosing: false,
+  };
+}
+
+function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  // Only the code: the error carries the raw bytes of the request, bearer token included.
+  this.log.info({ code: error.code, statusCode: status }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: STATUS_TEXTS[status] });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export function registerErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
-    }
-    if (error.validation) {
-      return reply.code(400).send({ error: describeValidationError(error.validation[0]) });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const text =
-        FRAMEWORK_ERRORS[error.code] ??
-        (error instanceof SyntaxError
-          ? FRAMEWORK_ERRORS['FST_ERR_CTP_INVALID_JSON_BODY']
-          : undefined);
-      return reply.code(status).send({ error: text ?? 'La petición no es válida.' });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Error interno del servidor.' });
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
   });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    reply.header('Connection', 'close');
+    throw new ApiError(503, CLOSING);
+  });
+  app.setErrorHandler(sendError);
 }

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Fastify's JSON parser, except that an empty body reads as no body: a bodiless
+ * JSON is the only body the API reads: Fastify's plain-text parser goes, so any other
+ * media type (or none) is a 415. An empty JSON body reads as no body: a bodiless
  * POST sent with a JSON content type must still reach the route.
  */
 export function registerJsonBodyParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text.trim() === '') {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
+import { open, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 export interface TicketImageStore {
@@ -8,6 +8,8 @@ export interface TicketImageStore {
   save(bytes: Buffer): Promise<string>;
   discard(fileName: string): Promise<void>;
   pathOf(fileName: string): string;
+  /** Deletes the pictures that are not in `named`; resolves with how many went. */
+  removeUnnamed(named: ReadonlySet<string>): Promise<number>;
 }
 
 export function createTicketImageStore(dir: string): TicketImageStore {
@@ -36,6 +38,14 @@ export function createTicketImageStore(dir: string): TicketImageStore {
     },
     async discard(fileName) {
       await rm(pathOf(fileName), { force: true });
+    },
+    async removeUnnamed(named) {
+      const entries = await readdir(dir, { withFileTypes: true });
+      const unnamed = entries.filter(
+        (entry) => entry.isFile() && entry.name.endsWith('.jpg') && !named.has(entry.name),
+      );
+      await Promise.all(unnamed.map((entry) => rm(pathOf(entry.name), { force: true })));
+      return unnamed.length;
     },
   };
 }

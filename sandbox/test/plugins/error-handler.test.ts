@@ -17,6 +17,9 @@ describe('failures', () => {
   it.each([
     ['a body that is not JSON', { 'content-type': 'application/json' }, '{"email":', 400],
     ['a body of another media type', { 'content-type': 'text/csv' }, 'email', 415],
+    ['a plain-text body', { 'content-type': 'text/plain' }, '{"email":"a"}', 415],
+    ['a body without a content type', {}, '{"email":"a"}', 415],
+    ['a content type that cannot be read', { 'content-type': 'json;;;' }, '{"email":"a"}', 415],
     ['a JSON array', { 'content-type': 'application/json' }, '[]', 400],
     [
       'a prototype-poisoning body',

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { login, PASSWORD, post, useTestApp } from '../../helpers';
 
@@ -96,6 +97,29 @@ describe('failed-login limit', () => {
     expect((await attempt('empleado@tovra.test', PASSWORD)).statusCode).toBe(200);
   });
 
+  it('counts failures by e-mail and by phone in one budget per account', async () => {
+    for (const user of ['empleado@tovra.test', '600000001', 'EMPLEADO@tovra.test', '600000001'])
+      expect((await attempt(user, 'wrong')).statusCode).toBe(401);
+    expect((await attempt('600000001', 'wrong')).statusCode).toBe(401);
+    expect((await attempt('empleado@tovra.test', PASSWORD)).statusCode).toBe(429);
+    expect((await attempt('600000001', PASSWORD)).statusCode).toBe(429);
+    expect((await attempt('600000002', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('clears the account budget after a success by its other identifier', async () => {
+    for (let i = 0; i < 4; i++) await attempt('empleado@tovra.test', 'wrong');
+    expect((await attempt('600000001', PASSWORD)).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++)
+      expect((await attempt('empleado@tovra.test', 'wrong')).statusCode).toBe(401);
+  });
+
+  it('limits an unknown identifier by the identifier', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await attempt('nadie@tovra.test', 'wrong')).statusCode).toBe(401);
+    expect((await attempt('Nadie@tovra.test', 'wrong')).statusCode).toBe(429);
+    expect((await attempt('otro@tovra.test', 'wrong')).statusCode).toBe(401);
+  });
+
   it('blocks an address after 20 failures across accounts, but not other addresses', async () => {
     for (let i = 0; i < 20; i++)
       expect((await attempt(`guess${i}@tovra.test`, 'wrong', '10.0.0.9')).statusCode).toBe(401);
@@ -189,9 +213,75 @@ describe('POST /api/logout', () => {
     expect((await post(ctx.app, token, '/api/credential')).status).toBe(401);
   });
 
+  it.each([
+    ['malformed JSON', { 'content-type': 'application/json' }, '{"a":'],
+    ['a JSON array', { 'content-type': 'application/json' }, '[1,2]'],
+    ['plain text', { 'content-type': 'text/plain' }, 'adiós'],
+    ['no content type', {}, 'x=1'],
+    ['a broken content type', { 'content-type': '%%%' }, '{}'],
+  ])('revokes the token whatever the body holds: %s', async (_, headers, body) => {
+    const token = await login(ctx.app);
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: { ...headers, authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await post(ctx.app, token, '/api/credential')).status).toBe(401);
+  });
+
+  it('revokes the token without reading a body over the size limit', async () => {
+    const token = await login(ctx.app);
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: `{"x":"${'a'.repeat(9 * 1024 * 1024)}"}`,
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await post(ctx.app, token, '/api/credential')).status).toBe(401);
+  });
+
   it('answers 401 to a token that was already revoked', async () => {
     const token = await login(ctx.app);
     await post(ctx.app, token, '/api/logout', {});
     expect((await post(ctx.app, token, '/api/logout', {})).status).toBe(401);
+  });
+});
+
+describe('login body size', () => {
+  it('refuses a body over 16 kB with 413 and does not count it as a guess', async () => {
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { user: 'empleado@tovra.test', password: 'x'.repeat(16 * 1024) },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({
+      error: 'La petición supera el tamaño máximo permitido (16 kB).',
+    });
+    for (let i = 0; i < 4; i++) await attempt('empleado@tovra.test', 'wrong');
+    expect((await attempt('empleado@tovra.test', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('answers 413 from the declared length, without waiting for the body', async () => {
+    const address = await ctx.app.listen({ port: 0, host: '127.0.0.1' });
+    const socket = connect(Number(new URL(address).port), '127.0.0.1');
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString('utf8');
+        if (text.includes('\r\n\r\n{')) resolve(text);
+      });
+    });
+    // Headers only: a server that waited for the 7.9 MB it was promised would never answer.
+    socket.write(
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${Math.round(7.9 * 1024 * 1024)}\r\n\r\n{"user":`,
+    );
+    const raw = await answer;
+    socket.destroy();
+    expect(raw).toMatch(/^HTTP\/1\.1 413 /);
   });
 });

@@ -227,6 +227,9 @@ describe('POST /api/points/ticket', () => {
     '2024-3-7 15:04:05',
     '07/03/2024 15:04:05',
     '',
+    '1999-12-31 23:59:59',
+    '0000-01-01 00:00:00',
+    '9999-12-31 00:00:00',
   ])('answers 400 to the ticket date %j', async (ticketDate) => {
     const token = await login(ctx.app);
     const { status, body } = await upload(token, { ticket_date: ticketDate });
@@ -234,7 +237,7 @@ describe('POST /api/points/ticket', () => {
     expect(body.error).toMatch(/fecha/);
   });
 
-  it.each(['2024-02-29 00:00:00', '2024-03-07 15:04:05', '1999-12-31 23:59:59'])(
+  it.each(['2024-02-29 00:00:00', '2024-03-07 15:04:05', '2000-01-01 00:00:00'])(
     'accepts the ticket date %j',
     async (ticketDate) => {
       const token = await login(ctx.app);

@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../../http/api-error';
 import { decodeJpegDataUrl } from '../../../tickets/jpeg-data-url';
-import { isTicketDate } from '../../../tickets/ticket-date';
+import { isPlausibleTicketDate, isTicketDate } from '../../../tickets/ticket-date';
 import { discountSchema, ticketSchema } from './schema';
 
 const IMAGE_ERRORS: Record<string, [number, string]> = {
@@ -46,6 +46,12 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
     const { user_id, value, ticket_image, ticket_date, commerce_id } = request.body;
     if (!isTicketDate(ticket_date)) {
       throw new ApiError(400, 'La fecha del ticket no es válida; se espera AAAA-MM-DD HH:MM:SS.');
+    }
+    if (!isPlausibleTicketDate(ticket_date, app.clock())) {
+      throw new ApiError(
+        400,
+        'La fecha del ticket debe estar entre el 1 de enero de 2000 y mañana.',
+      );
     }
     const image = decodeJpegDataUrl(ticket_image);
     if (!image.ok) {
