@@ -44,9 +44,10 @@ test('a card held to the phone opens the action choice for its holder', async ({
   await screenshot(page, 'proximity-scanning');
   await expectAccessible(page, 'app-proximity');
 
-  const lookup = page.waitForRequest('**/api/nfc/code');
+  const lookup = page.waitForResponse('**/api/nfc/code');
   await tapCard(page, ANA_CARD);
-  expect((await lookup).postDataJSON()).toEqual({ code: '4,162,27,127' });
+  expect((await lookup).request().postDataJSON()).toEqual({ code: '4,162,27,127' });
+  expect((await (await lookup).json()).user.data.name).toBe('Ana García');
   await expectOptionsFor(page, 'Ana García');
 });
 
@@ -89,7 +90,10 @@ test('a card issued to Marta is activated, and then finds her', async ({ page })
   await page.getByRole('button', { name: 'Volver al inicio' }).click();
   await expectRoute(page, '/inicio');
   await page.goto('/proximidad');
+  const lookup = page.waitForResponse('**/api/nfc/code');
   await tapCard(page, NEW_CARD);
+  expect((await lookup).request().postDataJSON()).toEqual({ code: '4,17,34,51,68,85,102' });
+  expect((await (await lookup).json()).user.email).toBe('marta@example.com');
   await expectOptionsFor(page, 'Marta Ruiz');
 });
 
