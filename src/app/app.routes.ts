@@ -12,6 +12,23 @@ export const routes: Routes = [
     loadComponent: () => import('./screens/home/home').then((m) => m.HomeComponent),
   },
   {
+    path: 'proximidad',
+    loadComponent: () =>
+      import('./screens/cards/proximity/proximity').then((m) => m.ProximityComponent),
+  },
+  {
+    path: 'emitir',
+    loadComponent: () => import('./screens/cards/emit/emit').then((m) => m.EmitComponent),
+  },
+  {
+    path: 'emitir_2',
+    loadComponent: () => import('./screens/cards/emit-2/emit-2').then((m) => m.Emit2Component),
+  },
+  {
+    path: 'emitir_ok',
+    loadComponent: () => import('./screens/cards/emit-ok/emit-ok').then((m) => m.EmitOKComponent),
+  },
+  {
     path: 'terminos_condiciones',
     loadComponent: () => import('./screens/legal/terms').then((m) => m.TermsComponent),
   },

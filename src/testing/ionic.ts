@@ -85,3 +85,15 @@ export function findControl(root: ParentNode, text: string): HTMLElement | undef
     (control) => textOf(control) === text || labelOf(control) === text,
   );
 }
+
+/** Every piece of text an element shows, in order, each trimmed, joined by one blank. */
+export function textsOf(element: Element | null | undefined): string {
+  if (!element) return '';
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  const texts: string[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (text) texts.push(text);
+  }
+  return texts.join(' ');
+}

@@ -69,7 +69,8 @@ function toErrorReply(failure: unknown): ErrorReply {
       return { status: failure.status, error: (body as { error: unknown }).error };
     }
     if (typeof body === 'string' && body) return { status: failure.status, error: body };
-    return { status: failure.status, error: failure.message };
+    // No body to read: a screen that shows the body must not show Angular's own description.
+    return { status: failure.status, error: null };
   }
   if (failure instanceof Error && failure.name === 'TimeoutError') {
     return { status: 0, error: 'Sin respuesta del servidor' };

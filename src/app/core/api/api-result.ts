@@ -2,7 +2,10 @@
 export interface ErrorReply {
   /** HTTP status; 0 when the service could not be reached or did not answer in time. */
   status: number;
-  /** The reply body's `error` member, or a description of the failure. */
+  /**
+   * The reply body's `error` member, or the body itself when it is text; null when the reply
+   * had no body to read (no network, an empty body); a description when the client gave up.
+   */
   error: unknown;
 }
 

@@ -192,6 +192,12 @@ describe('Loyalty API requests', () => {
       error: 'Saldo insuficiente',
     },
     {
+      name: 'an error status with an empty body',
+      status: 502,
+      body: null,
+      error: null,
+    },
+    {
       name: 'an error status with a text body',
       status: 500,
       body: 'Internal failure',
@@ -209,8 +215,7 @@ describe('Loyalty API requests', () => {
     const pending = TestBed.inject(UsersService).getUserData();
     http.expectOne(BASE + 'credential').error(new ProgressEvent('error'));
     const result = await pending;
-    expect(result.ok).toBe(false);
-    expect(!result.ok && result.error.status).toBe(0);
+    expect(result).toEqual({ ok: false, error: { status: 0, error: null } });
   });
 
   it('turns a request that never answers into an error reply after the time-out', async () => {

@@ -1,0 +1,156 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { installFakeNfc, tapCard } from './fake-nfc';
+import { expectAccessible, expectRoute, screenshot, signIn } from './helpers';
+
+const ANA_CARD = '04:a2:1b:7f';
+const NEW_CARD = '04:11:22:33:44:55:66';
+
+/** Signed in, with the current commerce chosen by the home screen, then at the route. */
+async function openAt(page: Page, route: string): Promise<void> {
+  await signIn(page, 'empleado@tovra.test');
+  await expect(page.locator('app-home ion-title')).toHaveText('Panadería Sol');
+  await page.goto(route);
+}
+
+/** The action choice screen, with the customer the card belongs to. */
+async function expectOptionsFor(page: Page, name: string): Promise<void> {
+  await expectRoute(page, '/opciones');
+  await expect(page.getByText(name)).toBeVisible();
+}
+
+/** The customer search of card issuing, from an app already signed in. */
+async function searchForIssuing(page: Page, who: string): Promise<void> {
+  await page.goto('/emitir');
+  await page.getByRole('textbox', { name: 'Correo o teléfono del cliente' }).fill(who);
+  await page.getByRole('button', { name: 'Buscar cliente' }).click();
+  await expectRoute(page, '/emitir_2');
+}
+
+async function findForIssuing(page: Page, who: string): Promise<void> {
+  await openAt(page, '/inicio');
+  await searchForIssuing(page, who);
+}
+
+test('a card held to the phone opens the action choice for its holder', async ({ page }) => {
+  await installFakeNfc(page, { holdPermission: true });
+  await openAt(page, '/proximidad');
+  await expect(page.getByText('Iniciando lector NFC')).toBeVisible();
+  await screenshot(page, 'proximity-starting');
+
+  await page.evaluate(() => window.__answerNfcPermission());
+  await expect(page.getByText('NFC Activo')).toBeVisible();
+  await expect(page.getByText('Escaneo en progreso')).toBeVisible();
+  await screenshot(page, 'proximity-scanning');
+  await expectAccessible(page, 'app-proximity');
+
+  const lookup = page.waitForResponse('**/api/nfc/code');
+  await tapCard(page, ANA_CARD);
+  expect((await lookup).request().postDataJSON()).toEqual({ code: '4,162,27,127' });
+  expect((await (await lookup).json()).user.data.name).toBe('Ana García');
+  await expectOptionsFor(page, 'Ana García');
+});
+
+test('a card issued to Marta is activated, and then finds her', async ({ page }) => {
+  await installFakeNfc(page);
+  await findForIssuing(page, 'marta@example.com');
+  await expect(page.getByText('Emitiendo tarjeta para:')).toContainText('Marta Ruiz');
+  await screenshot(page, 'emit-2-waiting');
+  await expectAccessible(page, 'app-emit-2');
+
+  await tapCard(page, NEW_CARD);
+  await expect(page.getByText('¡Tarjeta detectada!')).toBeVisible();
+  await expect(page.getByText('4,17,34,51,68,85,102')).toBeVisible();
+  await screenshot(page, 'emit-card-detected');
+  await expectAccessible(page, 'app-emit-2');
+
+  // the answer is held back, so the processing view under "cargando" can be seen
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((go) => (answer = go));
+  await page.route('**/api/nfc/user/bymail', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Confirmar emisión' }).click();
+  await expectRoute(page, '/emitir_ok');
+  await expect(page.locator('ion-loading')).toContainText('cargando');
+  await expect(page.getByText('Procesando tarjeta')).toBeAttached();
+  await screenshot(page, 'emit-ok-processing');
+  answer();
+
+  await expect(page.getByText('¡Tarjeta activada!')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const details = page.locator('app-emit-ok .details');
+  await expect(details).toContainText('ID de Tarjeta4,17,34,51,68,85,102');
+  await expect(details).toContainText(/Fecha de activación\d{2}\/\d{2}\/\d{4}/);
+  await expect(page.getByText('marta@example.com')).toBeVisible();
+  await screenshot(page, 'emit-ok-activated');
+  await expectAccessible(page, 'app-emit-ok');
+
+  await page.getByRole('button', { name: 'Volver al inicio' }).click();
+  await expectRoute(page, '/inicio');
+  await page.goto('/proximidad');
+  const lookup = page.waitForResponse('**/api/nfc/code');
+  await tapCard(page, NEW_CARD);
+  expect((await lookup).request().postDataJSON()).toEqual({ code: '4,17,34,51,68,85,102' });
+  expect((await (await lookup).json()).user.email).toBe('marta@example.com');
+  await expectOptionsFor(page, 'Marta Ruiz');
+});
+
+test("issuing Ana's card to Marta shows the card in use", async ({ page }) => {
+  await installFakeNfc(page);
+  await findForIssuing(page, 'marta@example.com');
+  await tapCard(page, ANA_CARD);
+  await page.getByRole('button', { name: 'Confirmar emisión' }).click();
+  await expect(page.getByText('Tarjeta en uso')).toBeVisible();
+  await expect(page.locator('app-emit-ok .banner')).toHaveText(
+    'La tarjeta con ID 4,162,27,127 ya está vinculada a un usuario',
+  );
+  await screenshot(page, 'emit-ok-in-use');
+  await expectAccessible(page, 'app-emit-ok');
+});
+
+test('a registration that cannot reach the service shows the issuing error', async ({ page }) => {
+  await installFakeNfc(page);
+  await findForIssuing(page, 'marta@example.com');
+  await tapCard(page, NEW_CARD);
+  await page.route('**/api/nfc/user/bymail', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Confirmar emisión' }).click();
+  await expect(page.getByText('Error de emisión')).toBeVisible();
+  await expect(page.locator('app-emit-ok .error-card')).toHaveText('Error');
+  await screenshot(page, 'emit-ok-error');
+  await expectAccessible(page, 'app-emit-ok');
+});
+
+test('without Web NFC both card screens say NFC cannot be used', async ({ page }) => {
+  await openAt(page, '/proximidad');
+  await expect(page.getByText('NFC Inactivo')).toBeVisible();
+  await expect(page.getByText('Funcionalidad no disponible')).toBeVisible();
+  await expect(page.getByText(/does not support NFC/)).toHaveCount(0);
+  await screenshot(page, 'proximity-unavailable');
+  await expectAccessible(page, 'app-proximity');
+
+  await searchForIssuing(page, 'marta@example.com');
+  await expect(page.getByText('NFC no disponible')).toBeVisible();
+  await screenshot(page, 'emit-2-unavailable');
+  await expectAccessible(page, 'app-emit-2');
+  await page.locator('app-emit-2 main').getByRole('button', { name: 'Volver' }).click();
+  await expectRoute(page, '/inicio');
+});
+
+test('the search screen shows its rule and the line for a text that is neither', async ({
+  page,
+}) => {
+  await openAt(page, '/emitir');
+  const field = page.getByRole('textbox', { name: 'Correo o teléfono del cliente' });
+  const search = page.getByRole('button', { name: 'Buscar cliente' });
+  await expect(search).toBeDisabled();
+  await field.fill('6005');
+  await search.click();
+  await expect(
+    page.getByText('*Eso no es un email o un teléfono, ¿Lo has escrito bien?'),
+  ).toBeVisible();
+  await expectRoute(page, '/emitir');
+  await screenshot(page, 'emit-not-mail-or-phone');
+  await expectAccessible(page, 'app-emit');
+});

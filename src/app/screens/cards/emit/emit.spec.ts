@@ -1,0 +1,158 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { findControl, ionicTesting, textOf } from '../../../../testing/ionic';
+import { memoryStores } from '../../../../testing/memory-stores';
+import { sol, testAppProviders } from '../../../../testing/test-app';
+import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
+import { EmitComponent } from './emit';
+
+const API = 'https://api.test/v1/';
+const NOT_MAIL_OR_PHONE = '*Eso no es un email o un teléfono, ¿Lo has escrito bien?';
+const MARTA = {
+  email: 'marta@example.com',
+  id: 103,
+  phone: '600555666',
+  data: { name: 'Marta Ruiz' },
+  points: {
+    association: { amount: 2000 },
+    groups: [
+      { group: { id: 2 }, amount: 300 },
+      { group: { id: 1 }, amount: 8 },
+    ],
+  },
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+async function openEmit(commerce = true) {
+  const stores = memoryStores(
+    { [API_TOKEN_KEY]: 'tok' },
+    commerce ? { [CURRENT_COMMERCE_KEY]: JSON.stringify(sol) } : {},
+  );
+  TestBed.configureTestingModule({
+    providers: [ionicTesting, ...testAppProviders(stores, ['', 'inicio', 'emitir', 'emitir_2'])],
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl('/emitir');
+  const fixture = TestBed.createComponent(EmitComponent);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const http = TestBed.inject(HttpTestingController);
+  const button = () => findControl(element, 'Buscar cliente') as HTMLIonButtonElement;
+
+  async function search(typed: string) {
+    fixture.componentInstance.phoneEmailValue.set(typed);
+    await fixture.whenStable();
+    button().click();
+    await settle();
+    await fixture.whenStable();
+  }
+  async function answer(url: string, body: object, status = 200) {
+    http.expectOne(API + url).flush(body, { status, statusText: 'x' });
+    await settle();
+    await settle();
+    await fixture.whenStable();
+  }
+  const errorLine = () => textOf(element.querySelector('[role="alert"]'));
+  const query = () => router.parseUrl(router.url).queryParams;
+  return { fixture, element, router, http, button, search, answer, errorLine, query };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('EmitComponent', () => {
+  it('offers the search only from 3 characters on, in a field of at most 200', async () => {
+    const { fixture, button, element } = await openEmit();
+    const typed = async (text: string) => {
+      fixture.componentInstance.phoneEmailValue.set(text);
+      await fixture.whenStable();
+      return button().disabled;
+    };
+    expect(await typed('')).toBe(true);
+    expect(await typed('ab')).toBe(true);
+    expect(await typed('abc')).toBe(false);
+    const input = element.querySelector('ion-input')!;
+    expect(
+      input.getAttribute('maxlength') ?? String((input as HTMLIonInputElement).maxlength),
+    ).toBe('200');
+    expect(textOf(element.querySelector('app-header ion-title'))).toBe('Emitir Tarjeta');
+  });
+
+  it.each<[string, string | null]>([
+    ['marta@example.com', 'users/crud/byemail'],
+    ['600555666', 'users/crud/byphone'],
+    ['+600555666', 'users/crud/byphone'],
+    ['123456789012345', 'users/crud/byphone'],
+    ['60055566', null],
+    ['1234567890123456', null],
+    ['600+555666', null],
+    ['600 555 666', null],
+    ['600-555-666', null],
+    ['(600)555666', null],
+    [' marta@example.com', null],
+    ['marta@example.com ', null],
+    ['marta@example', null],
+    ['abc', null],
+  ])('%j is looked up at %j', async (typed, path) => {
+    const { search, http, errorLine } = await openEmit();
+    await search(typed);
+    if (path === null) {
+      http.verify();
+      expect(errorLine()).toBe(NOT_MAIL_OR_PHONE);
+      expect(TestBed.inject(DiagnosticLog).lines).toEqual([NOT_MAIL_OR_PHONE]);
+    } else {
+      const request = http.expectOne(API + path);
+      const member = path.endsWith('byemail') ? 'email' : 'phone';
+      expect(request.request.body).toBe(JSON.stringify({ [member]: typed }));
+      expect(errorLine()).toBe('');
+    }
+  });
+
+  it('hands a found customer to /emitir_2 with the first group balance and no phone', async () => {
+    const { search, answer, router, query, errorLine } = await openEmit();
+    await search('bad text');
+    expect(errorLine()).toBe(NOT_MAIL_OR_PHONE);
+    await search('marta@example.com');
+    await answer('users/crud/byemail', { Data: MARTA });
+    expect(router.url.split('?')[0]).toBe('/emitir_2');
+    expect(query()).toEqual({
+      email: 'marta@example.com',
+      user_id: '103',
+      associationPoints: '2000',
+      groupPoints: '300',
+      user_name: 'Marta Ruiz',
+    });
+    expect(errorLine()).toBe('');
+  });
+
+  it('passes groupPoints 0 for a customer without groups', async () => {
+    const { search, answer, query } = await openEmit();
+    await search('600555666');
+    await answer('users/crud/byphone', {
+      Data: { ...MARTA, points: { association: { amount: 1 } } },
+    });
+    expect(query()['groupPoints']).toBe('0');
+  });
+
+  it.each<[string, object, number]>([
+    ['a reply without e-mail', { Data: { email: '' } }, 200],
+    ['an error reply', { error: 'No encontrado' }, 404],
+  ])('stays put after %s', async (_, body, status) => {
+    const { search, answer, router, errorLine } = await openEmit();
+    await search('nadie@example.com');
+    await answer('users/crud/byemail', body, status);
+    expect(router.url).toBe('/emitir');
+    expect(errorLine()).toBe('');
+  });
+
+  it('without a current commerce leads home once it initialises', async () => {
+    const { router } = await openEmit(false);
+    await settle();
+    expect(router.url).toBe('/inicio');
+  });
+});

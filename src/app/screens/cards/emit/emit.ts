@@ -1,0 +1,111 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, IonText } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, personAddOutline, searchOutline } from 'ionicons/icons';
+import { ApiResult } from '../../../core/api/api-result';
+import { CommerceRecord, CustomerReply } from '../../../core/api/reply-types';
+import { UsersService } from '../../../core/api/users.service';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
+import { ScreenGuards } from '../../../core/session/screen-guards';
+import { HeaderComponent } from '../../../shared/header/header';
+import { firstGroupPoints } from '../customer-handoff';
+
+export const NOT_MAIL_OR_PHONE = '*Eso no es un email o un teléfono, ¿Lo has escrito bien?';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^\+?[0-9]{9,15}$/;
+
+/** The customer found, as handed to the card reading screen. */
+export interface EmitHandoff {
+  email: string;
+  user_id: number | string;
+  associationPoints: number;
+  groupPoints: number;
+  user_name: string;
+}
+
+@Component({
+  selector: 'app-emit',
+  imports: [FormsModule, HeaderComponent, IonContent, IonInput, IonButton, IonIcon, IonText],
+  templateUrl: './emit.html',
+  styleUrl: './emit.scss',
+})
+export class EmitComponent implements OnInit {
+  private readonly users = inject(UsersService);
+  private readonly navigation = inject(NavigationService);
+  private readonly guards = inject(ScreenGuards);
+  private readonly log = inject(DiagnosticLog);
+
+  readonly phoneEmailValue = signal('');
+  readonly navParams = signal<EmitHandoff>({
+    email: '',
+    user_id: 0,
+    associationPoints: 0,
+    groupPoints: 0,
+    user_name: '',
+  });
+  readonly strError = signal('');
+
+  readonly currentCommerce = signal<CommerceRecord | null>(null);
+  readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
+  readonly currentCommerceName = signal('');
+
+  protected readonly canSearch = computed(() => this.phoneEmailValue().length >= 3);
+
+  ngOnInit(): void {
+    this.guards.tokenGuard();
+    this.guards.commerceGuard(this);
+  }
+
+  validateEmail(text: string): boolean {
+    return text.trim() !== '' && EMAIL.test(text);
+  }
+
+  validatePhone(text: string): boolean {
+    return text.trim() !== '' && PHONE.test(text);
+  }
+
+  async checkEmitUser(): Promise<void> {
+    const typed = this.phoneEmailValue();
+    let result: ApiResult<CustomerReply>;
+    if (this.validateEmail(typed)) {
+      result = await this.users.getUserByMail(typed);
+    } else if (this.validatePhone(typed)) {
+      result = await this.users.getUserByPhone(typed);
+    } else {
+      this.log.info(NOT_MAIL_OR_PHONE);
+      this.strError.set(NOT_MAIL_OR_PHONE);
+      return;
+    }
+    if (!result.ok) {
+      this.log.error(result.error);
+      return;
+    }
+    const customer = result.reply?.Data;
+    if (!customer?.email) return;
+    const found: EmitHandoff = {
+      email: customer.email,
+      user_id: customer.id ?? 0,
+      associationPoints: customer.points?.association?.amount ?? 0,
+      groupPoints: firstGroupPoints(customer),
+      user_name: customer.data?.name ?? '',
+    };
+    this.navParams.set(found);
+    this.strError.set('');
+    this.navigation.navigate('/emitir_2', {
+      email: found.email,
+      user_id: customer.id,
+      associationPoints: customer.points?.association?.amount,
+      groupPoints: found.groupPoints,
+      user_name: customer.data?.name,
+    });
+  }
+
+  goHome(): void {
+    this.navigation.navigate('/inicio');
+  }
+}
+
+addIcons({ personAddOutline, searchOutline, alertCircleOutline });

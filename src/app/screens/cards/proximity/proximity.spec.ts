@@ -1,0 +1,214 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { FakeNfcReader } from '../../../../testing/fake-nfc-reader';
+import { findControl, ionicTesting, textOf, textsOf } from '../../../../testing/ionic';
+import { memoryStores } from '../../../../testing/memory-stores';
+import { sol, testAppProviders } from '../../../../testing/test-app';
+import { CustomerRecord } from '../../../core/api/reply-types';
+import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
+import { NFC_READER } from '../../../core/platform/nfc-reader';
+import { PLATFORM_INFO, PlatformInfo } from '../../../core/platform/platform-info';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
+import { ProximityComponent } from './proximity';
+
+const LOOKUP = 'https://api.test/v1/nfc/code';
+const ANA: CustomerRecord = {
+  email: 'ana@example.com',
+  id: 101,
+  phone: '600111222',
+  data: { name: 'Ana García' },
+  points: {
+    association: { amount: 1234 },
+    groups: [
+      { group: { id: 2 }, amount: 7 },
+      { group: { id: 1 }, amount: 50 },
+    ],
+  },
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+async function openProximity(
+  setReader: (reader: FakeNfcReader) => void = () => undefined,
+  platform: PlatformInfo = { isNative: true, name: 'android' },
+) {
+  const reader = new FakeNfcReader();
+  setReader(reader);
+  const stores = memoryStores(
+    { [API_TOKEN_KEY]: 'tok' },
+    { [CURRENT_COMMERCE_KEY]: JSON.stringify(sol) },
+  );
+  TestBed.configureTestingModule({
+    providers: [
+      ionicTesting,
+      ...testAppProviders(stores, ['', 'inicio', 'opciones', 'proximidad']),
+      { provide: PLATFORM_INFO, useValue: platform },
+      { provide: NFC_READER, useValue: reader },
+    ],
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl('/proximidad');
+  const fixture = TestBed.createComponent(ProximityComponent);
+  const screen = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  const enter = async () => {
+    const entered = screen.ionViewWillEnter();
+    await render();
+    await entered;
+    await render();
+  };
+  const leave = async () => {
+    screen.ionViewWillLeave();
+    await render();
+  };
+  const view = () => textsOf(element.querySelector('main'));
+  const query = () => router.parseUrl(router.url).queryParams;
+  return { fixture, reader, router, http, element, enter, leave, render, view, query };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ProximityComponent', () => {
+  it('shows the starting view until the reader has answered, then the scanning view', async () => {
+    const { reader, enter, render, view, element } = await openProximity((r) => {
+      r.holdPermission = true;
+    });
+    expect(view()).toBe('Iniciando lector NFC Preparando el dispositivo para leer tarjetas...');
+    const entering = enter();
+    await render();
+    reader.answerPermission();
+    await entering;
+    expect(view()).toBe(
+      'NFC Activo Escaneo en progreso ' +
+        'Asegúrate que el NFC está activado en tu dispositivo ' +
+        'Acerca la tarjeta de fidelización a la parte posterior ' +
+        'Mantén la tarjeta quieta hasta completar la lectura Cancelar lectura',
+    );
+    expect(reader.scanning).toBe(true);
+    expect(textOf(element.querySelector('app-header ion-title'))).toBe('Lectura por proximidad');
+  });
+
+  it.each<[string, (reader: FakeNfcReader) => void]>([
+    ['the permission check fails', (r) => (r.permission = new Error('no Web NFC'))],
+    ['NFC is unsupported', (r) => (r.supported = false)],
+    ['NFC is switched off', (r) => (r.enabled = false)],
+  ])('shows the unavailable view when %s, and starts no session', async (_, setReader) => {
+    const { reader, enter, view } = await openProximity(setReader);
+    await enter();
+    expect(view()).toBe(
+      'NFC Inactivo Funcionalidad no disponible ' +
+        'No se ha detectado soporte NFC en este dispositivo o está desactivado ' +
+        'Solución de problemas Activa NFC en los ajustes de tu dispositivo ' +
+        'Comprueba los permisos de la aplicación ' +
+        'Verifica que tu dispositivo es compatible con NFC Volver al inicio',
+    );
+    expect(reader.calls).not.toContain('startScanSession');
+  });
+
+  it('keeps one listener over two visits, and sends the card holder to /opciones', async () => {
+    const { reader, enter, leave, render, http, router, query } = await openProximity();
+    await enter();
+    await leave();
+    expect(reader.scanning).toBe(false);
+    await enter();
+    expect(reader.scanning).toBe(true);
+
+    reader.tap({ id: [4, -94, 27, 127] });
+    await render();
+    expect(reader.scanning).toBe(false);
+    const lookup = http.expectOne(LOOKUP);
+    expect(lookup.request.body).toBe('{"code":"4,162,27,127"}');
+    lookup.flush({ user: ANA });
+    await render();
+    http.verify();
+    expect(router.url.split('?')[0]).toBe('/opciones');
+    expect(query()).toEqual({
+      email: 'ana@example.com',
+      user_id: '101',
+      user_name: 'Ana García',
+      associationPoints: '1234',
+      groupPoints: '7',
+      tag_id: '4,162,27,127',
+    });
+  });
+
+  it.each<[string, CustomerRecord['points']]>([
+    ['no group list', { association: { amount: 5 } }],
+    ['an empty group list', { association: { amount: 5 }, groups: [] }],
+  ])('forwards groupPoints 0 for a holder with %s', async (_, points) => {
+    const { reader, enter, render, http, query } = await openProximity();
+    await enter();
+    reader.tap({ id: [1, 2] });
+    await render();
+    http.expectOne(LOOKUP).flush({ user: { ...ANA, points } });
+    await render();
+    expect(query()['groupPoints']).toBe('0');
+  });
+
+  it('after an error reply logs it and stays on the scanning view, no longer reading', async () => {
+    const { reader, enter, render, http, router, view } = await openProximity();
+    await enter();
+    reader.tap({ id: [9, 9] });
+    await render();
+    http
+      .expectOne(LOOKUP)
+      .flush({ error: 'Tarjeta no encontrada.' }, { status: 404, statusText: 'x' });
+    await render();
+    expect(router.url).toBe('/proximidad');
+    expect(view()).toContain('NFC Activo');
+    expect(TestBed.inject(DiagnosticLog).lines).toContain(
+      'Error al obtener el usuario por código NFC: {"status":404,"error":"Tarjeta no encontrada."}',
+    );
+    expect(reader.tap({ id: [1] })).toBe(false);
+    http.verify();
+  });
+
+  it('stops the session on a tag without identifier and asks nothing', async () => {
+    const { reader, enter, render, http, router } = await openProximity();
+    await enter();
+    reader.tap({});
+    await render();
+    expect(reader.scanning).toBe(false);
+    http.verify();
+    expect(router.url).toBe('/proximidad');
+  });
+
+  it('starts no session when it was left before the reader answered', async () => {
+    const { reader, fixture, render } = await openProximity((r) => (r.holdPermission = true));
+    const entering = fixture.componentInstance.ionViewWillEnter();
+    await render();
+    fixture.componentInstance.ionViewWillLeave();
+    reader.answerPermission();
+    await entering;
+    await render();
+    expect(reader.calls).not.toContain('startScanSession');
+  });
+
+  it('leads home from " Cancelar lectura "', async () => {
+    const { enter, element, render, router } = await openProximity();
+    await enter();
+    findControl(element, 'Cancelar lectura')!.click();
+    await render();
+    expect(router.url).toBe('/inicio');
+  });
+
+  it('on iOS reaches the scanning view without asking whether NFC is enabled', async () => {
+    const { reader, enter, view } = await openProximity(
+      (r) => (r.enabled = new Error('not to be asked')),
+      { isNative: true, name: 'ios' },
+    );
+    await enter();
+    expect(view()).toContain('NFC Activo');
+    expect(reader.calls).not.toContain('isEnabled');
+  });
+});

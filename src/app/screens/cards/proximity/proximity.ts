@@ -1,0 +1,153 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonIcon,
+  IonSpinner,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  alertCircleOutline,
+  closeOutline,
+  hardwareChipOutline,
+  helpCircleOutline,
+  homeOutline,
+  phonePortraitOutline,
+  radioOutline,
+  scanOutline,
+  settingsOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { CardsService } from '../../../core/api/cards.service';
+import { CommerceRecord } from '../../../core/api/reply-types';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { NfcService } from '../../../core/nfc/nfc.service';
+import { tagIdOf } from '../../../core/nfc/tag-id';
+import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
+import { NFC_READER, NfcTagRecord } from '../../../core/platform/nfc-reader';
+import { ScreenGuards } from '../../../core/session/screen-guards';
+import { HeaderComponent } from '../../../shared/header/header';
+import { firstGroupPoints } from '../customer-handoff';
+
+@Component({
+  selector: 'app-proximity',
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSpinner,
+    IonIcon,
+    IonButton,
+  ],
+  templateUrl: './proximity.html',
+  styleUrl: './proximity.scss',
+})
+export class ProximityComponent {
+  private readonly nfc = inject(NfcService);
+  private readonly reader = inject(NFC_READER);
+  private readonly cards = inject(CardsService);
+  private readonly navigation = inject(NavigationService);
+  private readonly log = inject(DiagnosticLog);
+
+  readonly loaded = signal(false);
+  readonly nfcReady = signal(true);
+  readonly tagIdValue = signal('');
+  readonly scannedTag$ = this.nfc.scannedTag$;
+
+  readonly currentCommerce = signal<CommerceRecord | null>(null);
+  readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
+  readonly currentCommerceName = signal('');
+
+  private listening: Subscription | null = null;
+  private visible = false;
+
+  constructor() {
+    const guards = inject(ScreenGuards);
+    guards.tokenGuard();
+    guards.commerceGuard(this);
+    inject(DestroyRef).onDestroy(() => this.listening?.unsubscribe());
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.visible = true;
+    try {
+      await this.reader.checkPermissions();
+    } catch {
+      this.nfcReady.set(false);
+      this.loaded.set(true);
+      return;
+    }
+    this.loaded.set(false);
+    this.nfcReady.set(true);
+    if (!(await this.nfc.isNfcAvailable())) {
+      this.nfcReady.set(false);
+      this.loaded.set(true);
+      return;
+    }
+    this.loaded.set(true);
+    // Left while the reader was being asked: a session now would hold the reader for nobody.
+    if (!this.visible) return;
+    this.nfc.startScanSession().catch((error) => this.log.error('NFC session not started', error));
+    this.listening ??= this.scannedTag$.subscribe((tag) => this.onTag(tag));
+  }
+
+  ionViewWillLeave(): void {
+    this.visible = false;
+    this.stopSession();
+  }
+
+  async getUserByNfcCode(code: string): Promise<void> {
+    const result = await this.cards.getUserByNfcCode(code);
+    if (!result.ok) {
+      this.log.error('Error al obtener el usuario por código NFC:', result.error);
+      return;
+    }
+    const user = result.reply?.user;
+    if (!user) return;
+    this.navigation.navigate('/opciones', {
+      email: user.email,
+      user_id: user.id,
+      user_name: user.data?.name,
+      associationPoints: user.points?.association?.amount,
+      groupPoints: firstGroupPoints(user),
+      tag_id: code,
+    });
+  }
+
+  goHome(): void {
+    this.navigation.navigate('/inicio');
+  }
+
+  private onTag(tag: NfcTagRecord): void {
+    const code = tagIdOf(tag);
+    if (code !== null) this.tagIdValue.set(code);
+    // One card per visit: the next one is read only after the screen is opened again.
+    this.stopSession();
+    if (code !== null) void this.getUserByNfcCode(code);
+  }
+
+  private stopSession(): void {
+    this.nfc.stopScanSession().catch((error) => this.log.error('NFC session not stopped', error));
+  }
+}
+
+addIcons({
+  radioOutline,
+  scanOutline,
+  closeOutline,
+  alertCircleOutline,
+  phonePortraitOutline,
+  helpCircleOutline,
+  settingsOutline,
+  shieldCheckmarkOutline,
+  hardwareChipOutline,
+  homeOutline,
+});
