@@ -15,5 +15,27 @@ export const routes: Routes = [
     path: 'terminos_condiciones',
     loadComponent: () => import('./screens/legal/terms').then((m) => m.TermsComponent),
   },
+  {
+    path: 'confirmar_recompensa',
+    loadComponent: () =>
+      import('./screens/rewards/reward-confirm/reward-confirm').then(
+        (m) => m.RewardConfirmComponent,
+      ),
+  },
+  {
+    path: 'recompensa_ok',
+    loadComponent: () =>
+      import('./screens/rewards/reward-ok/reward-ok').then((m) => m.RewardOkComponent),
+  },
+  {
+    path: 'recompensa_ko',
+    loadComponent: () =>
+      import('./screens/rewards/reward-ko/reward-ko').then((m) => m.RewardKOComponent),
+  },
+  {
+    path: 'historial',
+    loadComponent: () =>
+      import('./screens/rewards/history/history').then((m) => m.HistoryComponent),
+  },
   { path: '**', redirectTo: 'login' },
 ];
