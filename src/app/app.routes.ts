@@ -16,6 +16,11 @@ export const routes: Routes = [
     loadComponent: () => import('./screens/legal/terms').then((m) => m.TermsComponent),
   },
   {
+    path: 'escan_qr',
+    loadComponent: () =>
+      import('./screens/rewards/escan-qr/escan-qr').then((m) => m.EscanQRComponent),
+  },
+  {
     path: 'confirmar_recompensa',
     loadComponent: () =>
       import('./screens/rewards/reward-confirm/reward-confirm').then(
