@@ -169,6 +169,9 @@ test('a reward whose product does not exist fails validation', async ({ sandbox 
   await expect(page.getByRole('heading', { name: 'Error de validación' })).toBeVisible();
   await expect(page.getByText('Ha habido un problema con este premio')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Confirmar entrega' })).toHaveCount(0);
+  // the app's own reward picture, for products without one, is served with the app
+  const picture = await page.request.get('/assets/image/reward_img.png');
+  expect(picture.headers()['content-type']).toBe('image/png');
   await expectAccessible(page, 'app-reward-confirm');
   await screenshot(page, 'reward-validation-error');
   await page.getByRole('button', { name: 'Volver al inicio' }).click();
