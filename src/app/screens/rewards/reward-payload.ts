@@ -21,8 +21,10 @@ export function isRewardPayload(value: unknown): value is Record<string, unknown
   return REWARD_MEMBERS.every((member) => Object.hasOwn(payload, member) && !!payload[member]);
 }
 
-export function rewardFromParams(params: { get(name: string): string | null }): RewardQrObject {
+export function rewardFromParams(params: {
+  get(name: string): string | null | undefined;
+}): RewardQrObject {
   return Object.fromEntries(
-    REWARD_MEMBERS.map((member) => [member, params.get(member)]),
+    REWARD_MEMBERS.map((member) => [member, params.get(member) ?? null]),
   ) as RewardQrObject;
 }
