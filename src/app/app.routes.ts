@@ -50,5 +50,32 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./screens/points/discount-ok/discount-ok').then((m) => m.DiscountOkComponent),
   },
+  {
+    path: 'escan_qr',
+    loadComponent: () =>
+      import('./screens/rewards/escan-qr/escan-qr').then((m) => m.EscanQRComponent),
+  },
+  {
+    path: 'confirmar_recompensa',
+    loadComponent: () =>
+      import('./screens/rewards/reward-confirm/reward-confirm').then(
+        (m) => m.RewardConfirmComponent,
+      ),
+  },
+  {
+    path: 'recompensa_ok',
+    loadComponent: () =>
+      import('./screens/rewards/reward-ok/reward-ok').then((m) => m.RewardOkComponent),
+  },
+  {
+    path: 'recompensa_ko',
+    loadComponent: () =>
+      import('./screens/rewards/reward-ko/reward-ko').then((m) => m.RewardKOComponent),
+  },
+  {
+    path: 'historial',
+    loadComponent: () =>
+      import('./screens/rewards/history/history').then((m) => m.HistoryComponent),
+  },
   { path: '**', redirectTo: 'login' },
 ];

@@ -1,0 +1,91 @@
+import { Browser, BrowserContext, chromium, devices, Page, TestInfo } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import QRCode from 'qrcode';
+import { findChromium } from './find-chromium.mjs';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+const FPS = 2;
+
+export interface QrFilm {
+  /** The text of the QR code shown. */
+  text: string;
+  /**
+   * Seconds of a blank picture, then seconds of the code in view. Chromium plays the film from
+   * its start each time a camera is opened, and loops it.
+   */
+  blank?: number;
+  shown?: number;
+}
+
+/** A Y4M film (640×480, 4:2:0) of a QR code on white, written straight from its modules. */
+export function writeQrFilm(path: string, { text, shown = 1, blank = 0 }: QrFilm): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const quiet = 4;
+  const scale = Math.floor((HEIGHT - 40) / (modules.size + 2 * quiet));
+  const side = scale * (modules.size + 2 * quiet);
+  const left = Math.floor((WIDTH - side) / 2);
+  const top = Math.floor((HEIGHT - side) / 2);
+
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      for (let y = 0; y < scale; y++) {
+        const start = (top + (row + quiet) * scale + y) * WIDTH + left + (col + quiet) * scale;
+        luma.fill(0, start, start + scale);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  const frame = (picture: Buffer) => [Buffer.from('FRAME\n'), picture, chroma];
+  const blankLuma = Buffer.alloc(WIDTH * HEIGHT, 255);
+  const parts: Buffer[] = [
+    Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FPS}:1 Ip A1:1 C420jpeg\n`),
+  ];
+  for (let i = 0; i < blank * FPS; i++) parts.push(...frame(blankLuma));
+  for (let i = 0; i < Math.max(1, shown * FPS); i++) parts.push(...frame(luma));
+  writeFileSync(path, Buffer.concat(parts));
+}
+
+export interface CameraPage {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * A phone-sized page in a Chromium of its own whose only camera films the QR code given, with
+ * camera access granted.
+ */
+export async function openWithQrCamera(
+  baseURL: string,
+  film: QrFilm,
+  testInfo: TestInfo,
+): Promise<CameraPage> {
+  const path = testInfo.outputPath('camera.y4m');
+  writeQrFilm(path, film);
+  const executablePath = findChromium() ?? undefined;
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${path}`,
+    ],
+  });
+  const context: BrowserContext = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL,
+    locale: 'es-ES',
+    timezoneId: 'Europe/Madrid',
+    permissions: ['camera'],
+  });
+  const page = await context.newPage();
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}

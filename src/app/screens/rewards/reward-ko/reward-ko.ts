@@ -1,0 +1,16 @@
+import { DatePipe } from '@angular/common';
+import { Component } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeCircle, giftOutline, mailOutline, syncOutline } from 'ionicons/icons';
+import { RewardResultScreen } from '../reward-result-screen';
+
+@Component({
+  selector: 'app-reward-ko',
+  imports: [DatePipe, IonContent, IonIcon, IonButton],
+  templateUrl: './reward-ko.html',
+  styleUrl: '../reward-result.scss',
+})
+export class RewardKOComponent extends RewardResultScreen {}
+
+addIcons({ closeCircle, giftOutline, syncOutline, mailOutline });

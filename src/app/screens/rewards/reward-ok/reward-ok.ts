@@ -1,0 +1,20 @@
+import { DatePipe } from '@angular/common';
+import { Component } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, giftOutline, mailOutline, starOutline } from 'ionicons/icons';
+import { RewardResultScreen } from '../reward-result-screen';
+
+@Component({
+  selector: 'app-reward-ok',
+  imports: [DatePipe, IonContent, IonIcon, IonButton],
+  templateUrl: './reward-ok.html',
+  styleUrl: '../reward-result.scss',
+})
+export class RewardOkComponent extends RewardResultScreen {
+  goToHistory(): void {
+    this.navigation.navigate('/historial');
+  }
+}
+
+addIcons({ checkmark, giftOutline, starOutline, mailOutline });
