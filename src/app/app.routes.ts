@@ -12,6 +12,11 @@ export const routes: Routes = [
     loadComponent: () => import('./screens/home/home').then((m) => m.HomeComponent),
   },
   {
+    path: 'otros',
+    loadComponent: () =>
+      import('./screens/identification/other-load/other-load').then((m) => m.OtherLoadComponent),
+  },
+  {
     path: 'terminos_condiciones',
     loadComponent: () => import('./screens/legal/terms').then((m) => m.TermsComponent),
   },
