@@ -17,6 +17,16 @@ export const routes: Routes = [
       import('./screens/identification/other-load/other-load').then((m) => m.OtherLoadComponent),
   },
   {
+    path: 'user_ok',
+    loadComponent: () =>
+      import('./screens/identification/user-ok/user-ok').then((m) => m.UserOKComponent),
+  },
+  {
+    path: 'opciones',
+    loadComponent: () =>
+      import('./screens/identification/options/options').then((m) => m.OptionsComponent),
+  },
+  {
     path: 'terminos_condiciones',
     loadComponent: () => import('./screens/legal/terms').then((m) => m.TermsComponent),
   },

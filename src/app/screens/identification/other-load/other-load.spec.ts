@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { FakeQrScanner, camera } from '../../../../testing/fake-qr-scanner';
 import { findControl, ionicTesting, textOf } from '../../../../testing/ionic';
 import { memoryStores } from '../../../../testing/memory-stores';
-import { sol, testAppProviders } from '../../../../testing/test-app';
+import { locationOf, sol, testAppProviders } from '../../../../testing/test-app';
 import { CommerceRecord, CustomerRecord } from '../../../core/api/reply-types';
 import { APP_RELOAD } from '../../../core/platform/app-reload';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
@@ -89,12 +89,7 @@ async function open({ commerce = sol as CommerceRecord | null, token = 'tok' } =
     return request.request.body as unknown;
   }
 
-  /** Where the app is now, and the parameters it got there with. */
-  function location() {
-    const tree = router.parseUrl(router.url);
-    const path = '/' + (tree.root.children['primary']?.segments.map((s) => s.path).join('/') ?? '');
-    return { path, params: tree.queryParams };
-  }
+  const location = () => locationOf(router);
 
   async function decoded(text: string) {
     scanner()!.codeDecoded.emit(text);
