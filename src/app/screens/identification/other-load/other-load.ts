@@ -185,7 +185,7 @@ export class OtherLoadComponent implements CommerceGuarded {
     if (found.length > 0) this.currentDevice.set(found[0]);
   }
 
-  onDeviceChange(device: MediaDeviceInfo | null): void {
+  protected onDeviceChange(device: MediaDeviceInfo | null): void {
     this.currentDevice.set(device);
   }
 
