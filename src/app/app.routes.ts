@@ -12,6 +12,21 @@ export const routes: Routes = [
     loadComponent: () => import('./screens/home/home').then((m) => m.HomeComponent),
   },
   {
+    path: 'otros',
+    loadComponent: () =>
+      import('./screens/identification/other-load/other-load').then((m) => m.OtherLoadComponent),
+  },
+  {
+    path: 'user_ok',
+    loadComponent: () =>
+      import('./screens/identification/user-ok/user-ok').then((m) => m.UserOKComponent),
+  },
+  {
+    path: 'opciones',
+    loadComponent: () =>
+      import('./screens/identification/options/options').then((m) => m.OptionsComponent),
+  },
+  {
     path: 'proximidad',
     loadComponent: () =>
       import('./screens/cards/proximity/proximity').then((m) => m.ProximityComponent),

@@ -1,5 +1,4 @@
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const PHONE_PATTERN = /^\+?[0-9]{9,15}$/;
+import { isEmail, isPhone } from '../../shared/contact-text';
 
 export const EMPTY_USER_MESSAGE = '*El campo email/teléfono no pueden estar vacío.';
 export const BAD_FORMAT_MESSAGE = '*El formato del email o teléfono no es válido.';
@@ -13,7 +12,7 @@ export function loginFormError(phonemail: string, password: string): string | nu
   let message: string | null = null;
   if (phonemail.trim() === '') {
     message = EMPTY_USER_MESSAGE;
-  } else if (!EMAIL_PATTERN.test(phonemail) && !PHONE_PATTERN.test(phonemail)) {
+  } else if (!isEmail(phonemail) && !isPhone(phonemail)) {
     message = BAD_FORMAT_MESSAGE;
   }
   if (password === '') message = EMPTY_PASSWORD_MESSAGE;

@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ionicTesting, textOf } from '../../../../testing/ionic';
+import { memoryStores } from '../../../../testing/memory-stores';
+import { locationOf, sol, testAppProviders } from '../../../../testing/test-app';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
+import { OptionsComponent } from './options';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const CUSTOMER = {
+  email: 'ana@example.com',
+  user_id: '7',
+  user_name: 'Ana García',
+  associationPoints: '1234',
+  groupPoints: '55',
+};
+
+async function open(params: Record<string, string>, { commerce = true } = {}) {
+  const stores = memoryStores(
+    { [API_TOKEN_KEY]: 'tok' },
+    commerce ? { [CURRENT_COMMERCE_KEY]: JSON.stringify(sol) } : {},
+  );
+  TestBed.configureTestingModule({
+    providers: [
+      ionicTesting,
+      ...testAppProviders(stores, ['', 'inicio', 'opciones', 'escan', 'descuento']),
+    ],
+  });
+  const router = TestBed.inject(Router);
+  await router.navigate(['/opciones'], { queryParams: params });
+  const fixture = TestBed.createComponent(OptionsComponent);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const tile = (title: string) =>
+    [...element.querySelectorAll<HTMLButtonElement>('button.tile')].find(
+      (button) => textOf(button.querySelector('.tile-title')) === title,
+    )!;
+  async function press(title: string) {
+    tile(title).click();
+    await settle();
+    return locationOf(router);
+  }
+  return { fixture, element, router, tile, press };
+}
+
+describe('OptionsComponent', () => {
+  it('shows the customer and his association points', async () => {
+    const { element } = await open(CUSTOMER);
+    expect(textOf(element.querySelector('app-header ion-title'))).toBe('Centro de Puntos');
+    const summary = ['.summary-title', '.active-badge', '.points', '.points-label'].map((part) =>
+      textOf(element.querySelector(`.summary ${part}`)),
+    );
+    expect(summary).toEqual(['Puntos de Ana García', 'Activo', '1234', 'puntos disponibles']);
+  });
+
+  it.each([
+    ['Escanear', '/escan'],
+    ['Canjear', '/descuento'],
+  ])('%s hands the customer on to %s, the phone read from phone', async (title, path) => {
+    const { press } = await open({ ...CUSTOMER, phone: '600111222', tag_id: '1,2,3' });
+    expect(await press(title)).toEqual({
+      path,
+      params: { ...CUSTOMER, phone_user: '600111222' },
+    });
+  });
+
+  it('passes no phone on when it came as phone_user', async () => {
+    const { press } = await open({ ...CUSTOMER, phone_user: '600111222' });
+    expect((await press('Canjear')).params).toEqual(CUSTOMER);
+  });
+
+  it('offers both tiles to a customer with 0 points', async () => {
+    const { tile, element } = await open({ ...CUSTOMER, associationPoints: '0' });
+    expect(textOf(element.querySelector('.points'))).toBe('0');
+    expect([tile('Escanear').disabled, tile('Canjear').disabled]).toEqual([false, false]);
+  });
+
+  it('reads the parameters again when the same screen is navigated to anew', async () => {
+    const { router, fixture, element, press } = await open({ ...CUSTOMER, phone: '600111222' });
+    await router.navigate(['/opciones'], {
+      queryParams: { user_name: 'Luis', associationPoints: '9', user_id: '8' },
+    });
+    await fixture.whenStable();
+    expect(textOf(element.querySelector('.summary-title'))).toBe('Puntos de Luis');
+    expect((await press('Escanear')).params).toEqual({
+      user_name: 'Luis',
+      associationPoints: '9',
+      user_id: '8',
+    });
+  });
+
+  it('leads home without a current commerce', async () => {
+    const { router } = await open(CUSTOMER, { commerce: false });
+    await settle();
+    expect(locationOf(router).path).toBe('/inicio');
+  });
+});

@@ -1,0 +1,63 @@
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { giftOutline, qrCodeOutline, rocketOutline } from 'ionicons/icons';
+import { CommerceRecord } from '../../../core/api/reply-types';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guards';
+import { HeaderComponent } from '../../../shared/header/header';
+import { CustomerFields, customerRecord, readCustomer } from '../customer-handoff';
+
+@Component({
+  selector: 'app-options',
+  imports: [HeaderComponent, IonContent, IonIcon],
+  templateUrl: './options.html',
+  styleUrl: './options.scss',
+})
+export class OptionsComponent implements OnInit, CustomerFields, CommerceGuarded {
+  private readonly navigation = inject(NavigationService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly emailValue = signal<string | undefined>('');
+  readonly user_id = signal<string | undefined>('');
+  readonly user_name = signal<string | undefined>('');
+  readonly associationPoints = signal<number | string | undefined>(0);
+  readonly groupPoints = signal<number | string | undefined>(0);
+  readonly phone_user = signal<string | undefined>('');
+  readonly navParams = computed(() => customerRecord(this));
+
+  readonly currentCommerce = signal<CommerceRecord | null>(null);
+  readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
+  readonly currentCommerceName = signal('');
+
+  constructor() {
+    const guards = inject(ScreenGuards);
+    guards.tokenGuard();
+    guards.commerceGuard(this);
+  }
+
+  ngOnInit(): void {
+    // Read now and again whenever this same screen is navigated to with new parameters.
+    this.route.queryParamMap
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => readCustomer(this, params));
+  }
+
+  goToScan(): void {
+    this.navigation.navigate('/escan', this.navParams());
+  }
+
+  goToDiscount(): void {
+    this.navigation.navigate('/descuento', this.navParams());
+  }
+
+  goHome(): void {
+    this.navigation.navigate('/inicio');
+  }
+}
+
+addIcons({ rocketOutline, qrCodeOutline, giftOutline });

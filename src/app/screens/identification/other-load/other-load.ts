@@ -1,0 +1,219 @@
+import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import {
+  alertCircleOutline,
+  cameraReverseOutline,
+  checkmarkCircle,
+  mailOutline,
+  personOutline,
+  qrCodeOutline,
+} from 'ionicons/icons';
+import { ApiResult } from '../../../core/api/api-result';
+import { CommerceRecord, CustomerReply, Identifier } from '../../../core/api/reply-types';
+import { UsersService } from '../../../core/api/users.service';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { APP_RELOAD } from '../../../core/platform/app-reload';
+import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
+import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guards';
+import { isEmail, isPhone } from '../../../shared/contact-text';
+import { HeaderComponent } from '../../../shared/header/header';
+import { QrScannerComponent, QrScannerView } from '../../../shared/qr-scanner/qr-scanner';
+import { Toasts } from '../../../shared/toast';
+
+export const NOT_A_CONTACT = '*Eso no es un email o un teléfono, ¿Lo has escrito bien?';
+export const LOAD_ERROR = 'Error al cargar el usuario. Por favor, inténtalo de nuevo.';
+const TOAST_MS = 2000;
+/** How long the found customer stays announced before the next screen. */
+export const FOUND_PAUSE_MS = 2000;
+const MIN_SEARCH_LENGTH = 5;
+
+@Component({
+  selector: 'app-other-load',
+  imports: [
+    FormsModule,
+    HeaderComponent,
+    QrScannerComponent,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonButton,
+    IonSpinner,
+  ],
+  templateUrl: './other-load.html',
+  styleUrl: './other-load.scss',
+})
+export class OtherLoadComponent implements CommerceGuarded {
+  private readonly users = inject(UsersService);
+  private readonly navigation = inject(NavigationService);
+  private readonly toasts = inject(Toasts);
+  private readonly log = inject(DiagnosticLog);
+  private readonly reload = inject(APP_RELOAD);
+
+  readonly phoneEmailValue = signal('');
+  readonly loadingButton = signal(false);
+  readonly cameraEnabled = signal(true);
+  readonly availableDevices = signal<MediaDeviceInfo[]>([]);
+  readonly currentDevice = signal<MediaDeviceInfo | null>(null);
+  readonly firstTime = signal(true);
+  readonly currentGroupID = signal<Identifier>(0);
+  readonly strError = signal('');
+
+  readonly currentCommerce = signal<CommerceRecord | null>(null);
+  readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
+  readonly currentCommerceName = signal('');
+
+  protected readonly searchDisabled = computed(
+    () => this.phoneEmailValue().length < MIN_SEARCH_LENGTH,
+  );
+  protected readonly canSwitchCamera = computed(() => this.availableDevices().length > 1);
+
+  private readonly scanner = viewChild<QrScannerView>('scanner');
+  private moveOn: ReturnType<typeof setTimeout> | undefined;
+  /** Once the screen is discarded, a late reply or timer no longer leads anywhere. */
+  private discarded = false;
+
+  constructor() {
+    const guards = inject(ScreenGuards);
+    guards.tokenGuard();
+    guards.commerceGuard(this);
+    const groupId = this.currentCommerce()?.group_id;
+    if (groupId !== undefined && groupId !== null) this.currentGroupID.set(groupId);
+    inject(DestroyRef).onDestroy(() => {
+      this.discarded = true;
+      clearTimeout(this.moveOn);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.phoneEmailValue.set('');
+    this.loadingButton.set(false);
+    this.strError.set('');
+    if (this.firstTime()) {
+      this.firstTime.set(false);
+      return;
+    }
+    // Coming back to this screen starts the app afresh here, with a new scanner view.
+    this.reload.reloadAt('/otros');
+  }
+
+  ionViewWillLeave(): void {
+    this.currentDevice.set(null);
+    this.scanner()?.reset();
+    this.cameraEnabled.set(false);
+  }
+
+  goHome(): void {
+    this.navigation.navigate('/inicio');
+  }
+
+  validateEmail(text: string): boolean {
+    return isEmail(text);
+  }
+
+  validatePhone(text: string): boolean {
+    return isPhone(text);
+  }
+
+  async loadPhoneEmail(): Promise<void> {
+    // The customer is found and the screen is moving on: another search would race it.
+    if (this.loadingButton()) return;
+    const text = this.phoneEmailValue();
+    let lookup: Promise<ApiResult<CustomerReply>>;
+    let route: string;
+    if (this.validateEmail(text)) {
+      lookup = this.users.getUserByMail(text);
+      route = '/opciones';
+    } else if (this.validatePhone(text)) {
+      lookup = this.users.getUserByPhone(text);
+      route = '/user_ok';
+    } else {
+      this.log.info(NOT_A_CONTACT);
+      this.strError.set(NOT_A_CONTACT);
+      return;
+    }
+    this.strError.set('');
+
+    const result = await lookup;
+    if (this.discarded) return;
+    if (!result.ok) {
+      this.log.error('Customer lookup failed', result.error);
+      void this.toasts.error(LOAD_ERROR, TOAST_MS);
+      return;
+    }
+    const customer = result.reply?.Data;
+    if (!customer?.email) return;
+    const record = {
+      email: customer.email,
+      user_id: customer.id,
+      associationPoints: customer.points?.association?.amount,
+      groupPoints: this.currentGroupPoints(customer.points?.groups),
+      phone: customer.phone,
+      user_name: customer.data?.name,
+    };
+    this.cameraEnabled.set(false);
+    this.loadingButton.set(true);
+    this.moveOn = setTimeout(() => this.navigation.navigate(route, record), FOUND_PAUSE_MS);
+  }
+
+  async handleQrCodeResult(text: string): Promise<void> {
+    const result = await this.users.getUserByMail(text);
+    if (!result.ok) {
+      this.log.error('Customer lookup by QR code failed', result.error);
+      return;
+    }
+    const customer = result.reply?.Data;
+    if (!customer?.email || this.discarded) return;
+    const groups = customer.points?.groups;
+    this.navigation.navigate('/user_ok', {
+      email: text,
+      user_id: customer.id,
+      associationPoints: customer.points?.association?.amount,
+      groupPoints: Array.isArray(groups) && groups.length > 0 ? groups[0]?.amount : 0,
+      user_name: customer.data?.name,
+    });
+  }
+
+  onCamerasFound(devices: MediaDeviceInfo[]): void {
+    const found = Array.isArray(devices) ? devices : [];
+    this.availableDevices.set(found);
+    if (found.length > 0) this.currentDevice.set(found[0]);
+  }
+
+  protected onDeviceChange(device: MediaDeviceInfo | null): void {
+    this.currentDevice.set(device);
+  }
+
+  switchCamera(): void {
+    const devices = this.availableDevices();
+    if (devices.length === 0) return;
+    const index = devices.findIndex((d) => d.deviceId === this.currentDevice()?.deviceId);
+    const next = index >= 0 && index < devices.length - 1 ? index + 1 : 0;
+    this.currentDevice.set(devices[next]);
+  }
+
+  /** The balance in the current commerce's group: the last matching entry, 0 when none. */
+  private currentGroupPoints(groups: unknown): number | undefined {
+    let points: number | undefined = 0;
+    if (!Array.isArray(groups)) return points;
+    for (const entry of groups as { group?: { id?: unknown }; amount?: number }[]) {
+      // Same type and value: a group id sent as text is not the number with those digits.
+      if (entry?.group?.id === this.currentGroupID()) points = entry.amount;
+    }
+    return points;
+  }
+}
+
+addIcons({
+  qrCodeOutline,
+  mailOutline,
+  personOutline,
+  checkmarkCircle,
+  cameraReverseOutline,
+  alertCircleOutline,
+});

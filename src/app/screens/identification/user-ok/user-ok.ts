@@ -1,0 +1,68 @@
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import {
+  arrowBackOutline,
+  arrowForwardOutline,
+  callOutline,
+  checkmark,
+  mailOutline,
+  personCircleOutline,
+} from 'ionicons/icons';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { ScreenGuards } from '../../../core/session/screen-guards';
+import { LoadingComponent } from '../../../shared/loading/loading';
+import { CustomerFields, customerRecord, readCustomer } from '../customer-handoff';
+
+@Component({
+  selector: 'app-user-ok',
+  imports: [LoadingComponent, IonContent, IonIcon, IonButton, IonFooter],
+  templateUrl: './user-ok.html',
+  styleUrl: './user-ok.scss',
+})
+export class UserOKComponent implements OnInit, CustomerFields {
+  private readonly navigation = inject(NavigationService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly emailValue = signal<string | undefined>('');
+  readonly user_id = signal<string | undefined>('');
+  readonly user_name = signal<string | undefined>('');
+  readonly associationPoints = signal<number | string | undefined>(0);
+  readonly groupPoints = signal<number | string | undefined>(0);
+  readonly phone_user = signal<string | undefined>('');
+  readonly navParams = computed(() => customerRecord(this));
+
+  constructor() {
+    inject(ScreenGuards).tokenGuard();
+  }
+
+  ngOnInit(): void {
+    // Read now and again whenever this same screen is navigated to with new parameters.
+    this.route.queryParamMap
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => readCustomer(this, params));
+  }
+
+  goBack(): void {
+    this.navigation.navigate('/inicio');
+  }
+
+  gotoOpcions(): void {
+    this.navigation.navigate('/opciones', this.navParams());
+  }
+}
+
+addIcons({
+  checkmark,
+  personCircleOutline,
+  mailOutline,
+  callOutline,
+  arrowBackOutline,
+  arrowForwardOutline,
+});
