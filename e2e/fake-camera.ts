@@ -1,5 +1,7 @@
 import { Browser, BrowserContext, chromium, devices, Page, TestInfo } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { findChromium } from './find-chromium.mjs';
 
@@ -48,6 +50,24 @@ export function writeQrFilm(path: string, { text, shown = 1, blank = 0 }: QrFilm
   writeFileSync(path, Buffer.concat(parts));
 }
 
+/** A film of the QR code of the text, written where the journeys keep their files; its path. */
+export function qrCodeVideo(text: string): string {
+  const dir = join(tmpdir(), 'tovracard-e2e');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `qr-${Buffer.from(text).toString('hex')}-${process.pid}.y4m`);
+  writeQrFilm(path, { text, shown: 1 });
+  return path;
+}
+
+/** Chromium's switches for a fake camera showing the video file, or its built-in pattern. */
+export function fakeCameraArgs(video?: string): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+  ];
+}
+
 export interface CameraPage {
   page: Page;
   close(): Promise<void>;
@@ -67,11 +87,7 @@ export async function openWithQrCamera(
   const executablePath = findChromium() ?? undefined;
   const browser: Browser = await chromium.launch({
     executablePath,
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${path}`,
-    ],
+    args: fakeCameraArgs(path),
   });
   const context: BrowserContext = await browser.newContext({
     ...devices['Pixel 7'],

@@ -2,7 +2,7 @@ import { findChromium } from './find-chromium.mjs';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectRoute, screenshot } from './helpers';
 import { expectPoints, openLookup, routeParams } from './identification-steps';
-import { fakeCameraArgs, qrCodeVideo } from './qr-camera';
+import { fakeCameraArgs, qrCodeVideo } from './fake-camera';
 
 // Chromium's fake camera shows the QR code of ana@example.com, made from a QR library now.
 test.use({

@@ -9,7 +9,7 @@ import {
   openLookup,
   routeParams,
 } from './identification-steps';
-import { fakeCameraArgs } from './qr-camera';
+import { fakeCameraArgs } from './fake-camera';
 
 // A live fake camera whose picture holds no code, beside the typed lookups.
 test.use({
