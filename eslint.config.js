@@ -112,4 +112,8 @@ module.exports = tseslint.config(
     files: ['e2e/find-chromium.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    files: ['public/app-worker.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
 );

@@ -15,6 +15,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
+    // A worker would answer the page's requests before page.route sees them; the journey of the
+    // installable app allows it.
+    serviceWorkers: 'block',
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'es-ES',

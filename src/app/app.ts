@@ -1,7 +1,11 @@
-import { Component, inject } from '@angular/core';
+import { Component, afterNextRender, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { APP_UPDATES } from './core/platform/app-updates';
 import { SYSTEM_BACK } from './core/platform/system-back';
+import { Toasts } from './shared/toast';
+
+const WORKER_DELAY_MS = 2000;
 
 @Component({
   selector: 'app-root',
@@ -11,5 +15,17 @@ import { SYSTEM_BACK } from './core/platform/system-back';
 export class App {
   constructor() {
     inject(SYSTEM_BACK).start();
+    const toasts = inject(Toasts);
+    const updates = inject(APP_UPDATES);
+    // The worker waits until the first screen is up, so it never competes with it.
+    afterNextRender(() => {
+      setTimeout(() => {
+        void updates.watch(() => {
+          void toasts.offer('Hay una versión nueva de TovraCard.', 'Actualizar', () =>
+            window.location.reload(),
+          );
+        });
+      }, WORKER_DELAY_MS);
+    });
   }
 }

@@ -15,4 +15,18 @@ export class Toasts {
     });
     await toast.present();
   }
+
+  /** A note that stays at the bottom until the employee takes up its offer or closes it. */
+  async offer(message: string, action: string, onAccept: () => void): Promise<void> {
+    const toast = await this.controller.create({
+      message,
+      position: 'bottom',
+      color: 'dark',
+      buttons: [
+        { text: action, handler: onAccept },
+        { text: 'Ahora no', role: 'cancel' },
+      ],
+    });
+    await toast.present();
+  }
 }
