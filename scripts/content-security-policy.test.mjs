@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import {
+  contentSecurityPolicy,
+  inlineScripts,
+  withContentSecurityPolicy,
+} from './content-security-policy.mjs';
+
+const directive = (policy, name) =>
+  policy
+    .split('; ')
+    .find((entry) => entry.startsWith(`${name} `))
+    ?.slice(name.length + 1);
+
+describe('content security policy', () => {
+  it.each([
+    ['https://api.tovra.es/v1/', 'https://api.tovra.es'],
+    ['http://127.0.0.1:8100/api/', 'http://127.0.0.1:8100'],
+  ])('with the API at %s lets scripts come only from the app, and talks to %s', (api, origin) => {
+    const policy = contentSecurityPolicy(api);
+    expect(directive(policy, 'script-src')).toBe("'self' 'wasm-unsafe-eval'");
+    expect(directive(policy, 'connect-src')).toBe(`'self' ${origin}`);
+    expect(directive(policy, 'img-src')).toBe(`'self' ${origin} data: blob:`);
+    expect(directive(policy, 'object-src')).toBe("'none'");
+    expect(policy).not.toContain("'unsafe-eval'");
+    expect(directive(policy, 'script-src')).not.toContain('unsafe-inline');
+  });
+
+  it('with the API on the app origin names no other host', () => {
+    const policy = contentSecurityPolicy('/api/');
+    expect(directive(policy, 'connect-src')).toBe("'self'");
+    expect(policy).not.toMatch(/https?:/);
+  });
+
+  it('goes right after the charset, once', () => {
+    const html = '<html><head>\n<meta charset="utf-8">\n<title>x</title></head></html>';
+    const once = withContentSecurityPolicy(html, '/api/');
+    expect(once).toMatch(/<meta charset="utf-8">\n {4}<meta http-equiv="Content-Security-Policy"/);
+    expect(withContentSecurityPolicy(once, '/api/')).toBe(once);
+  });
+
+  it('finds inline scripts and inline event handlers, not script files', () => {
+    const html =
+      '<script src="main.js" type="module"></script><script>alert(1)</script>' +
+      '<link rel="stylesheet" href="a.css" media="print" onload="this.media=\'all\'">';
+    expect(inlineScripts(html)).toEqual(['<script>', 'onload="this.media=\'all\'"']);
+    expect(inlineScripts('<script src="main.js" type="module"></script>')).toEqual([]);
+  });
+});
