@@ -110,7 +110,7 @@ async function main(): Promise<void> {
   const starter = await prepareStarter(ROOT, path.join(RESULTS, 'start'));
   if (!values['no-build']) {
     console.log('Building the app (sandbox configuration)');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'sandbox'], {
+    execFileSync('npm', ['run', 'build:sandbox'], {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
     });
