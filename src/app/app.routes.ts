@@ -1,11 +1,23 @@
 import { Routes } from '@angular/router';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { LoginComponent } from './screens/login/login';
+import { BuiltInTranslationLoader } from './shared/translations';
 
-// Every flow loads its own screens, so the first screen pays only for the shell.
+// The first screen comes with the start-up bundle, so nothing waits on a chunk before it is
+// painted; every other screen loads its own chunk.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
-    loadChildren: () => import('./screens/login/login.routes').then((m) => m.routes),
+    component: LoginComponent,
+    // Only the sign-in screen looks texts up by key.
+    providers: [
+      provideTranslateService({
+        loader: provideTranslateLoader(BuiltInTranslationLoader),
+        fallbackLang: 'es',
+        lang: 'es',
+      }),
+    ],
   },
   {
     path: 'inicio',
