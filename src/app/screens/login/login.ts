@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { eyeOffOutline, eyeOutline, personOutline, star } from 'ionicons/icons';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
