@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { eyeOffOutline, eyeOutline, personOutline, star } from 'ionicons/icons';
 import { NavigationService } from '../../core/navigation/navigation.service';
@@ -18,6 +17,7 @@ import { PlatformService } from '../../core/session/platform.service';
 import { SETTINGS } from '../../core/platform/settings';
 import { API_TOKEN_KEY } from '../../core/platform/store-keys';
 import { Toasts } from '../../shared/toast';
+import { TranslatePipe, TranslateService } from '../../shared/translations';
 import { loginFormError } from './login-validation';
 
 const TOAST_MS = 3000;
