@@ -1,13 +1,17 @@
-import { Component, ElementRef, inject, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
-import { addIcons } from 'ionicons/components';
-import { eyeOffOutline, eyeOutline, personOutline, star } from 'ionicons/icons';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { PHONE_KEYBOARD } from '../../core/platform/keyboard';
@@ -18,6 +22,7 @@ import { SETTINGS } from '../../core/platform/settings';
 import { API_TOKEN_KEY } from '../../core/platform/store-keys';
 import { Toasts } from '../../shared/toast';
 import { TranslatePipe, TranslateService } from '../../shared/translations';
+import type { LoginIcons } from './login-icons';
 import { loginFormError } from './login-validation';
 
 const TOAST_MS = 3000;
@@ -25,7 +30,9 @@ const SCROLL_DELAY_MS = 300;
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, TranslatePipe, IonContent, IonInput, IonIcon, IonButton, IonChip, IonText],
+  imports: [FormsModule, TranslatePipe, IonContent, IonInput, IonButton, IonChip, IonText],
+  // ion-icon is defined by Ionic's input; the pictures come later, through `icons`
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   host: { '[class.keyboard-is-open]': 'keyboardOpen()' },
@@ -46,6 +53,7 @@ export class LoginComponent implements OnInit {
   readonly strError = signal('');
   readonly legalUrls = (({ privacy, advice }) => ({ privacy, advice }))(inject(SETTINGS).legalUrls);
   readonly keyboardOpen = signal(false);
+  protected readonly icons = signal<LoginIcons | null>(null);
 
   /** Settles once the start-up test of a stored token has requested its navigation. */
   readonly startupCheck: Promise<void>;
@@ -59,6 +67,13 @@ export class LoginComponent implements OnInit {
 
   ngOnInit(): void {
     void this.initializeKeyboardBehavior();
+  }
+
+  ionViewDidEnter(): void {
+    // once the screen is up and the page is idle, so the icons never hold up its first paint
+    const load = () => void import('./login-icons').then((m) => this.icons.set(m.LOGIN_ICONS));
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
+    else setTimeout(load);
   }
 
   async checkToken(): Promise<void> {
@@ -138,5 +153,3 @@ export class LoginComponent implements OnInit {
     this.navigation.navigate('/terminos_condiciones');
   }
 }
-
-addIcons({ personOutline, eyeOutline, eyeOffOutline, star });
