@@ -71,7 +71,8 @@ function table(targets: Target[]): string {
     const other = medians.get(base)!;
     rows.push([
       `app/${base}`,
-      ...METRICS.map((m) => `${(app[m.key]! / other[m.key]!).toFixed(2)}×`),
+      // a page without scripts has no JavaScript to compare with
+      ...METRICS.map((m) => (other[m.key] ? `${(app[m.key]! / other[m.key]!).toFixed(2)}×` : '–')),
     ]);
   }
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
