@@ -14,6 +14,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
+import { whenIdle } from '../../core/platform/idle';
 import { PHONE_KEYBOARD } from '../../core/platform/keyboard';
 import { AuthService } from '../../core/session/auth.service';
 import { NATIVE_PREFERENCES } from '../../core/platform/native-preferences';
@@ -71,9 +72,7 @@ export class LoginComponent implements OnInit {
 
   ionViewDidEnter(): void {
     // once the screen is up and the page is idle, so the icons never hold up its first paint
-    const load = () => void import('./login-icons').then((m) => this.icons.set(m.LOGIN_ICONS));
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
-    else setTimeout(load);
+    whenIdle(() => void import('./login-icons').then((m) => this.icons.set(m.LOGIN_ICONS)));
   }
 
   async checkToken(): Promise<void> {
