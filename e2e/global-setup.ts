@@ -12,6 +12,6 @@ export default function globalSetup(): void {
   }
   // The journeys run against the real sandbox build; make it when it is missing.
   if (!existsSync(join(APP_DIR, 'index.html'))) {
-    execFileSync('npx', ['ng', 'build', '--configuration', 'sandbox'], { stdio: 'inherit' });
+    execFileSync('npm', ['run', 'build:sandbox'], { stdio: 'inherit' });
   }
 }

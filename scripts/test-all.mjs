@@ -88,11 +88,9 @@ await suite(
 );
 
 if (findChromium()) {
-  const build = await run('sandbox build for the browser journeys', 'npx', [
-    'ng',
-    'build',
-    '--configuration',
-    'sandbox',
+  const build = await run('sandbox build for the browser journeys', 'npm', [
+    'run',
+    'build:sandbox',
   ]);
   if (build.code !== 0) {
     broken = true;

@@ -1,12 +1,11 @@
 import { Routes } from '@angular/router';
+import { LoginComponent } from './screens/login/login';
 
-// Every flow loads its own screens, so the first screen pays only for the shell.
+// The first screen comes with the start-up bundle, so nothing waits on a chunk before it is
+// painted; every other screen loads its own chunk.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  {
-    path: 'login',
-    loadChildren: () => import('./screens/login/login.routes').then((m) => m.routes),
-  },
+  { path: 'login', component: LoginComponent },
   {
     path: 'inicio',
     loadComponent: () => import('./screens/home/home').then((m) => m.HomeComponent),

@@ -8,23 +8,24 @@ export interface NativePreferences {
 }
 
 // Plugin proxies answer every property, `then` included, so they must never be a promise's
-// value: keep the module namespace and take the plugin from it at the call.
+// value: keep the module namespace and take the plugin from it at the call. The plugin's code
+// is loaded at the first call, so the first screen never waits for it.
 
 // On the phone the token is a secret: it goes to the Keychain / Android Keystore.
 function secureStorage(): NativePreferences {
-  const loaded = import('@aparajita/capacitor-secure-storage');
+  const plugin = () => import('@aparajita/capacitor-secure-storage');
   return {
-    get: async (key) => (await loaded).SecureStorage.getItem(key),
-    set: async (key, value) => (await loaded).SecureStorage.setItem(key, value),
+    get: async (key) => (await plugin()).SecureStorage.getItem(key),
+    set: async (key, value) => (await plugin()).SecureStorage.setItem(key, value),
   };
 }
 
 // In a browser there is no secure store; Capacitor Preferences falls back to localStorage.
 function capacitorPreferences(): NativePreferences {
-  const loaded = import('@capacitor/preferences');
+  const plugin = () => import('@capacitor/preferences');
   return {
-    get: async (key) => (await (await loaded).Preferences.get({ key })).value,
-    set: async (key, value) => (await loaded).Preferences.set({ key, value }),
+    get: async (key) => (await (await plugin()).Preferences.get({ key })).value,
+    set: async (key, value) => (await plugin()).Preferences.set({ key, value }),
   };
 }
 

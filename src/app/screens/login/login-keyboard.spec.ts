@@ -1,10 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { memoryStores } from '../../../testing/memory-stores';
 import { testAppProviders } from '../../../testing/test-app';
 import { PHONE_KEYBOARD, PhoneKeyboard } from '../../core/platform/keyboard';
 import { PLATFORM_INFO, PlatformInfo } from '../../core/platform/platform-info';
-import { BuiltInTranslationLoader } from '../../shared/translations';
 import { LoginComponent } from './login';
 
 class FakeKeyboard implements PhoneKeyboard {
@@ -28,7 +26,6 @@ function setup(platform: PlatformInfo, keyboard = new FakeKeyboard()) {
   TestBed.configureTestingModule({
     providers: [
       ...testAppProviders(memoryStores()),
-      provideTranslateService({ loader: provideTranslateLoader(BuiltInTranslationLoader) }),
       { provide: PLATFORM_INFO, useValue: platform },
       { provide: PHONE_KEYBOARD, useValue: keyboard },
     ],

@@ -1,12 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { memoryStores } from '../../../testing/memory-stores';
 import { testAppProviders } from '../../../testing/test-app';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/store-keys';
 import { Toasts } from '../../shared/toast';
-import { BuiltInTranslationLoader } from '../../shared/translations';
 import { LoginComponent } from './login';
 import {
   BAD_FORMAT_MESSAGE,
@@ -53,7 +51,6 @@ describe('LoginComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         ...testAppProviders(stores),
-        provideTranslateService({ loader: provideTranslateLoader(BuiltInTranslationLoader) }),
         {
           provide: NavigationService,
           useValue: { navigate: (route: string) => navigations.push(route) },

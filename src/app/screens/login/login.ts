@@ -1,17 +1,21 @@
-import { Component, ElementRef, inject, OnInit, signal } from '@angular/core';
+import {
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, personOutline, star } from 'ionicons/icons';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
+import { whenIdle } from '../../core/platform/idle';
 import { PHONE_KEYBOARD } from '../../core/platform/keyboard';
 import { ErrorReply } from '../../core/api/api-result';
 import { AuthService } from '../../core/session/auth.service';
@@ -21,6 +25,8 @@ import { PlatformService } from '../../core/session/platform.service';
 import { SETTINGS } from '../../core/platform/settings';
 import { API_TOKEN_KEY } from '../../core/platform/store-keys';
 import { Toasts } from '../../shared/toast';
+import { TranslatePipe, TranslateService } from '../../shared/translations';
+import type { LoginIcons } from './login-icons';
 import { loginFormError } from './login-validation';
 
 const TOAST_MS = 3000;
@@ -33,12 +39,13 @@ const SCROLL_DELAY_MS = 300;
     TranslatePipe,
     IonContent,
     IonInput,
-    IonIcon,
     IonButton,
     IonChip,
     IonText,
     IonSpinner,
   ],
+  // ion-icon is defined by Ionic's input; the pictures come later, through `icons`
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   host: { '[class.keyboard-is-open]': 'keyboardOpen()' },
@@ -62,6 +69,7 @@ export class LoginComponent implements OnInit {
   readonly keyboardOpen = signal(false);
   /** A sign-in request is under way: the button shows it, and further presses send nothing. */
   readonly signingIn = signal(false);
+  protected readonly icons = signal<LoginIcons | null>(null);
 
   /** Settles once the start-up test of a stored token has requested its navigation. */
   readonly startupCheck: Promise<void>;
@@ -75,6 +83,11 @@ export class LoginComponent implements OnInit {
 
   ngOnInit(): void {
     void this.initializeKeyboardBehavior();
+  }
+
+  ionViewDidEnter(): void {
+    // once the screen is up and the page is idle, so the icons never hold up its first paint
+    whenIdle(() => void import('./login-icons').then((m) => this.icons.set(m.LOGIN_ICONS)));
   }
 
   async checkToken(): Promise<void> {
@@ -182,5 +195,3 @@ function refusalReason(error: ErrorReply): string {
   }
   return '';
 }
-
-addIcons({ personOutline, eyeOutline, eyeOffOutline, star });

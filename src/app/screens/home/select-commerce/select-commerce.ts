@@ -6,7 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { closeCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { CommerceRecord } from '../../../core/api/reply-types';
 import { commerceName } from '../../../core/session/session.service';
