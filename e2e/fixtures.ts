@@ -32,6 +32,22 @@ export const test = base.extend<{ sandbox: Sandbox }>({
   baseURL: async ({ sandbox }, use) => {
     await use(sandbox.url);
   },
+  // Whatever a journey does, nothing the app loads or runs breaks its content security policy.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith(CSP_VIOLATION)) violations.push(message.text());
+    });
+    await page.addInitScript((prefix) => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.warn(`${prefix} ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    }, CSP_VIOLATION);
+    await use(page);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
 });
+
+const CSP_VIOLATION = 'CSP violation:';
 
 export { expect };

@@ -1,6 +1,6 @@
 // Production build: the Loyalty API address and the legal pages come from the environment.
 import { spawnSync } from 'node:child_process';
-import { addModulePreloads } from './preload-initial.mjs';
+import { finishBuild } from './finish-build.mjs';
 import { productionDefines } from './production-settings.mjs';
 
 let defines;
@@ -18,5 +18,4 @@ for (const [name, value] of Object.entries(defines)) {
 console.log(`Building for the Loyalty API at ${defines.TOVRA_API_URL}`);
 const result = spawnSync('npx', args, { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
-const added = addModulePreloads('dist/app/browser');
-console.log(`Start-up hints: ${added.length} more chunks preloaded`);
+finishBuild('dist/app/browser', defines.TOVRA_API_URL);

@@ -32,7 +32,7 @@ export function contentSecurityPolicy(apiUrl) {
 export function withContentSecurityPolicy(html, apiUrl) {
   if (/http-equiv="Content-Security-Policy"/i.test(html)) return html;
   const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiUrl)}">`;
-  const charset = html.match(/<meta charset="[^"]*">/i);
+  const charset = html.match(/<meta charset="[^"]*"\s*\/?>/i);
   if (!charset) throw new Error('index.html has no charset meta tag to put the policy after');
   return html.replace(charset[0], `${charset[0]}\n    ${tag}`);
 }

@@ -31,12 +31,15 @@ describe('content security policy', () => {
     expect(policy).not.toMatch(/https?:/);
   });
 
-  it('goes right after the charset, once', () => {
-    const html = '<html><head>\n<meta charset="utf-8">\n<title>x</title></head></html>';
-    const once = withContentSecurityPolicy(html, '/api/');
-    expect(once).toMatch(/<meta charset="utf-8">\n {4}<meta http-equiv="Content-Security-Policy"/);
-    expect(withContentSecurityPolicy(once, '/api/')).toBe(once);
-  });
+  it.each(['<meta charset="utf-8">', '<meta charset="utf-8"/>'])(
+    'goes right after the charset %s, once',
+    (charset) => {
+      const html = `<html><head>\n${charset}\n<title>x</title></head></html>`;
+      const once = withContentSecurityPolicy(html, '/api/');
+      expect(once).toContain(`${charset}\n    <meta http-equiv="Content-Security-Policy"`);
+      expect(withContentSecurityPolicy(once, '/api/')).toBe(once);
+    },
+  );
 
   it('finds inline scripts and inline event handlers, not script files', () => {
     const html =

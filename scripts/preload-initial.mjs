@@ -1,10 +1,8 @@
 // Angular's build hints at most ten of the start-up chunks; the browser finds the others only
 // once the chunk that imports them has arrived, a round trip later on a slow link. This adds a
 // modulepreload hint for every chunk the entry script imports statically, however deep.
-// Usage: node scripts/preload-initial.mjs dist/sandbox/browser
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 // `import"./a.js"`, `import{x}from"./a.js"`, `export{x}from"./a.js"`; never `import("./a.js")`.
 const STATIC_IMPORT = /\b(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g;
@@ -37,14 +35,4 @@ export function addModulePreloads(dir) {
   const links = added.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   writeFileSync(indexFile, html.replace(entry[0], links + entry[0]));
   return added;
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const dir = process.argv[2];
-  if (!dir) {
-    console.error('Usage: node scripts/preload-initial.mjs <browser output folder>');
-    process.exit(1);
-  }
-  const added = addModulePreloads(dir);
-  console.log(`Start-up hints: ${added.length} more chunks preloaded in ${dir}/index.html`);
 }

@@ -1,10 +1,20 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core';
+import { whenIdle } from '../core/platform/idle';
+
+// The toast component comes after the first screen, not with it; but before it is needed, since
+// a toast often says that the network is gone, when nothing more could be fetched.
+let controllerModule: Promise<typeof import('@ionic/angular/toast-controller')> | undefined;
+const loadController = () => (controllerModule ??= import('@ionic/angular/toast-controller'));
 
 /** Every screen reports a failure the same way: at the top, in the error colour. */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
   private readonly injector = inject(Injector);
+
+  constructor() {
+    whenIdle(() => void loadController());
+  }
 
   async error(message: string, duration: number): Promise<void> {
     await this.show({ message, duration, position: 'top', color: 'danger' });
@@ -24,8 +34,7 @@ export class Toasts {
   }
 
   private async show(options: ToastOptions): Promise<void> {
-    // The toast component comes with the first toast, not with the first screen.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const { ToastController } = await loadController();
     const toast = await this.injector.get(ToastController).create(options);
     await toast.present();
   }
