@@ -56,6 +56,25 @@ describe('findTicketTotal', () => {
     expect(findTicketTotal(text)).toBe(expected);
   });
 
+  it.each<[string, string, number | null]>([
+    ['cash given less than the total', lines('TOTAL 50,00', 'ENTREGADO 6,01', 'CAMBIO'), null],
+    [
+      'cash given minus change is not the total',
+      lines('TOTAL 23,99', 'ENTREGADO 30,00', 'CAMBIO 7,01'),
+      null,
+    ],
+    ['a tax line above the total', lines('IVA 21% 19,83', 'TOTAL 4,16'), null],
+    ['a subtotal above the total', lines('SUBTOTAL 23,99', 'TOTAL 4,16'), null],
+    [
+      'a subtotal above the total after a discount',
+      lines('SUBTOTAL 25,00', 'DESCUENTO -5,00', 'TOTAL 20,00'),
+      20,
+    ],
+    ['exact cash, no change', lines('TOTAL 12,00', 'EFECTIVO 12,00', 'CAMBIO 0,00'), 12],
+  ])('checks the total against the other amounts: %s', (_name, text, expected) => {
+    expect(findTicketTotal(text)).toBe(expected);
+  });
+
   it.each([
     'SUBTOTAL 23,99',
     'SUB-TOTAL 23,99',
