@@ -4,6 +4,8 @@ import { SandboxProcess } from './sandbox-process';
 export interface Sandbox {
   /** Address of the app and the API, without a trailing "/". */
   readonly url: string;
+  /** The folder of its database; stored ticket photos are under tickets/. */
+  readonly dataDir: string;
   stop(): Promise<void>;
   start(): Promise<void>;
 }
@@ -19,6 +21,7 @@ export const test = base.extend<{ sandbox: Sandbox }>({
         get url() {
           return server.url;
         },
+        dataDir: server.dataDir,
         stop: () => server.stop(),
         start: () => server.start(),
       });

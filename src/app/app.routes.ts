@@ -15,5 +15,23 @@ export const routes: Routes = [
     path: 'terminos_condiciones',
     loadComponent: () => import('./screens/legal/terms').then((m) => m.TermsComponent),
   },
+  {
+    path: 'escan',
+    loadComponent: () => import('./screens/points/scan/scan').then((m) => m.ScanComponent),
+  },
+  {
+    path: 'scan_ok',
+    loadComponent: () => import('./screens/points/scan-ok/scan-ok').then((m) => m.ScanOKComponent),
+  },
+  {
+    path: 'descuento',
+    loadComponent: () =>
+      import('./screens/points/discount/discount').then((m) => m.DiscountComponent),
+  },
+  {
+    path: 'descuento_ok',
+    loadComponent: () =>
+      import('./screens/points/discount-ok/discount-ok').then((m) => m.DiscountOkComponent),
+  },
   { path: '**', redirectTo: 'login' },
 ];

@@ -1,0 +1,175 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectAccessible, expectRoute, screenshot, signIn, storedToken } from './helpers';
+import { jpegSize, makeTicketPhoto } from './ticket-photo';
+
+interface Customer {
+  id: number;
+  email: string;
+  phone: string;
+  data: { name: string };
+  points: { association: { amount: number }; groups: { group: { id: number }; amount: number }[] };
+}
+
+/** The customer as the lookup finds him, through the sandbox's API. */
+async function lookUp(page: Page, request: APIRequestContext, email: string): Promise<Customer> {
+  const reply = await request.post('/api/users/crud/byemail', {
+    headers: { Authorization: `Bearer ${await storedToken(page)}` },
+    data: { email },
+  });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { Data: Customer }).Data;
+}
+
+/** The customer handoff record that the action choice screen sends on (commerce group 1). */
+function handoff(customer: Customer): Record<string, string> {
+  const group = customer.points.groups.find((g) => g.group.id === 1);
+  return {
+    email: customer.email,
+    user_id: String(customer.id),
+    user_name: customer.data.name,
+    associationPoints: String(customer.points.association.amount),
+    groupPoints: String(group?.amount ?? 0),
+    phone_user: customer.phone,
+  };
+}
+
+async function signedInAtSol(page: Page): Promise<void> {
+  await signIn(page, 'empleado@tovra.test');
+  await expectRoute(page, '/inicio');
+  await expect(page.locator('app-home ion-title')).toHaveText('Panadería Sol');
+}
+
+/** Picks the photo through the camera facility's browser fallback, a file chooser. */
+async function photograph(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Capturar ticket' }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByRole('img', { name: 'Foto del ticket' })).toBeVisible();
+}
+
+const amountField = (page: Page) => page.getByRole('spinbutton', { name: 'Importe del ticket' });
+
+test('points from a ticket photo, then a 5 € discount paid with points', async ({
+  page,
+  request,
+  sandbox,
+}, testInfo) => {
+  await signedInAtSol(page);
+  const ana = await lookUp(page, request, 'ana@example.com');
+  const before = ana.points.association.amount;
+
+  const photo = testInfo.outputPath('ticket-4000x3000.jpg');
+  writeFileSync(photo, await makeTicketPhoto(page, 4000, 3000));
+  expect(jpegSize(readFileSync(photo))).toEqual({ width: 4000, height: 3000 });
+
+  await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
+  await expect(page.getByText('Capture una imagen clara del ticket de compra')).toBeVisible();
+  await expect(page.getByText('Toca el botón para capturar el ticket')).toBeVisible();
+  await expectAccessible(page);
+  await screenshot(page, 'scan-empty');
+
+  await photograph(page, photo);
+  await expect(page.getByText('Confirme el importe para añadir los puntos')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirmar Puntos' })).toBeDisabled();
+  await amountField(page).fill('23.99');
+  await expect(page.getByText('Agregar 23 puntos Tovra al usuario')).toBeVisible();
+  await expectAccessible(page);
+  await screenshot(page, 'scan-with-photo');
+
+  await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
+  await expectRoute(page, '/scan_ok');
+  await expect(page.getByRole('heading', { name: '¡Puntos acumulados!' })).toBeVisible();
+  await expect(page.getByText('23 puntos', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ana García')).toBeVisible();
+  await expect(page.getByText('ana@example.com')).toBeVisible();
+  await expectAccessible(page);
+  await screenshot(page, 'scan-ok');
+
+  const afterTicket = (await lookUp(page, request, 'ana@example.com')).points.association.amount;
+  expect(afterTicket).toBe(before + 23);
+  // the stored picture: the whole 4:3 photo, longer side 1440
+  const stored = readdirSync(join(sandbox.dataDir, 'tickets'));
+  expect(stored).toHaveLength(1);
+  expect(jpegSize(readFileSync(join(sandbox.dataDir, 'tickets', stored[0]!)))).toEqual({
+    width: 1440,
+    height: 1080,
+  });
+
+  await page.getByRole('button', { name: 'Volver al inicio' }).click();
+  await expectRoute(page, '/inicio');
+
+  const again = await lookUp(page, request, 'ana@example.com');
+  await page.goto(`/descuento?${new URLSearchParams(handoff(again))}`);
+  await expect(page.getByRole('heading', { name: 'Canjear puntos' })).toBeVisible();
+  await expect(page.getByText(`${afterTicket} puntos`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Generar descuento' })).toBeDisabled();
+  await page.getByRole('button', { name: '5€' }).click();
+  const summary = page.locator('.summary');
+  await expect(summary.locator('div', { hasText: 'Puntos a utilizar:' })).toHaveText(
+    /Puntos a utilizar:\s*500\s*$/,
+  );
+  await expect(summary.locator('div', { hasText: 'Puntos restantes:' })).toHaveText(
+    new RegExp(`Puntos restantes:\\s*${afterTicket - 500}\\s*$`),
+  );
+  const apply = page.getByRole('button', { name: 'Generar descuento' });
+  await expect(apply).toBeEnabled();
+  // axe looks once the enabled button has faded in and the press ripple is gone
+  await expect(page.locator('.quick .ripple-effect')).toHaveCount(0);
+  await expect
+    .poll(() => page.locator('ion-button.apply').evaluate((b) => getComputedStyle(b).opacity))
+    .toBe('1');
+  await expectAccessible(page);
+  await screenshot(page, 'discount-5');
+
+  await apply.click();
+  await expectRoute(page, '/descuento_ok');
+  await expect(page.getByRole('heading', { name: '¡Listo para usar!' })).toBeVisible();
+  await expect(page.locator('.coupon-amount')).toHaveText('€5');
+  await expect(page.getByText('500 puntos canjeados')).toBeVisible();
+  await expect(page.locator('.applied')).toHaveText('5€');
+  await expectAccessible(page);
+  await screenshot(page, 'discount-ok');
+
+  const afterDiscount = (await lookUp(page, request, 'ana@example.com')).points.association.amount;
+  expect(afterDiscount).toBe(afterTicket - 500);
+});
+
+test('a ticket the sandbox refuses shows the alert and keeps photo and amount', async ({
+  page,
+  request,
+}, testInfo) => {
+  await signedInAtSol(page);
+  const ana = await lookUp(page, request, 'ana@example.com');
+  const photo = testInfo.outputPath('ticket-1600x1200.jpg');
+  writeFileSync(photo, await makeTicketPhoto(page, 1600, 1200));
+
+  // a customer the sandbox does not know: it answers the ticket with an error
+  await page.goto(`/escan?${new URLSearchParams({ ...handoff(ana), user_id: '999' })}`);
+  await photograph(page, photo);
+  await amountField(page).fill('23.99');
+  await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Ha habido un error con el ticket');
+  await screenshot(page, 'scan-error');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expectRoute(page, '/escan');
+  await expect(page.getByRole('img', { name: 'Foto del ticket' })).toBeVisible();
+  await expect(amountField(page)).toHaveValue('23.99');
+  await expect(page.getByRole('button', { name: 'Confirmar Puntos' })).toBeEnabled();
+  expect((await lookUp(page, request, 'ana@example.com')).points.association.amount).toBe(
+    ana.points.association.amount,
+  );
+
+  // the employee zooms into the amount with the mouse wheel
+  const picture = page.getByRole('img', { name: 'Foto del ticket' });
+  await picture.hover();
+  await page.mouse.wheel(0, -400);
+  await expect
+    .poll(() => picture.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a))
+    .toBeGreaterThan(1.5);
+  await screenshot(page, 'scan-zoomed');
+});

@@ -1,0 +1,100 @@
+import { InjectionToken, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { PLATFORM_INFO } from './platform-info';
+import { pathOfPicture, releasePicture } from './picture-files';
+
+export type CameraPermission =
+  'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
+
+/** One photograph: a path from which the app can load the picture. */
+export interface CapturedPhoto {
+  path?: string;
+}
+
+/** Single photographs of the rear camera. */
+export interface CameraCapture {
+  permissionState(): Promise<CameraPermission>;
+  requestPermissions(): Promise<void>;
+  /** Rejects when the employee cancels or the camera cannot be used. */
+  takePhoto(): Promise<CapturedPhoto>;
+  /** The picture at path is no longer needed. */
+  release(path: string): void;
+}
+
+/** Asked of the installed app's camera: a 1024 × 1024 JPEG at quality 80, nothing kept. */
+export const PHOTO_SETTINGS = {
+  quality: 80,
+  targetWidth: 1024,
+  targetHeight: 1024,
+  editable: 'no',
+  saveToGallery: false,
+  correctOrientation: true,
+} as const;
+
+// Plugin proxies answer every property, `then` included: keep the module, take the plugin at the call.
+function capacitorCamera(): CameraCapture {
+  const loaded = import('@capacitor/camera');
+  return {
+    async permissionState() {
+      const { Camera } = await loaded;
+      return (await Camera.checkPermissions()).camera;
+    },
+    async requestPermissions() {
+      const { Camera } = await loaded;
+      await Camera.requestPermissions({ permissions: ['camera'] });
+    },
+    async takePhoto() {
+      const { Camera, CameraDirection } = await loaded;
+      // takePhoto always uses the camera, never the photo library, and answers with a path.
+      const result = await Camera.takePhoto({
+        ...PHOTO_SETTINGS,
+        cameraDirection: CameraDirection.Rear,
+      });
+      return { path: result.webPath };
+    },
+    release() {
+      // the plugin's files live in the app's cache
+    },
+  };
+}
+
+/**
+ * A file chooser for images: a phone browser opens its rear camera, a desktop browser lets the
+ * employee pick a photo. The file is handed over whole; the app scales it itself.
+ */
+export function fileChooserCamera(document: Document): CameraCapture {
+  // A chooser that the browser never answered (no change, no cancel) is dropped by the next press.
+  let abandon: (() => void) | null = null;
+  return {
+    permissionState: async () => 'granted',
+    requestPermissions: async () => undefined,
+    takePhoto() {
+      abandon?.();
+      return new Promise((resolve, reject) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.setAttribute('capture', 'environment');
+        input.hidden = true;
+        const settle = (file: File | undefined) => {
+          input.remove();
+          abandon = null;
+          if (file) resolve({ path: pathOfPicture(file) });
+          else reject(new Error('No se eligió ninguna foto'));
+        };
+        abandon = () => settle(undefined);
+        input.addEventListener('change', () => settle(input.files?.[0]), { once: true });
+        input.addEventListener('cancel', () => settle(undefined), { once: true });
+        document.body.appendChild(input);
+        input.click();
+      });
+    },
+    release: releasePicture,
+  };
+}
+
+export const CAMERA = new InjectionToken<CameraCapture>('camera', {
+  providedIn: 'root',
+  factory: () =>
+    inject(PLATFORM_INFO).isNative ? capacitorCamera() : fileChooserCamera(inject(DOCUMENT)),
+});

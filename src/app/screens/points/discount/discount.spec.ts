@@ -1,0 +1,243 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { findControl, ionicTesting, textOf } from '../../../../testing/ionic';
+import { memoryStores } from '../../../../testing/memory-stores';
+import { sol, testAppProviders } from '../../../../testing/test-app';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
+import { DISCOUNT_ERROR, DiscountComponent } from './discount';
+
+const DISCOUNT_URL = 'https://api.test/v1/points/direct/discount';
+const ANA = {
+  email: 'ana@example.com',
+  user_id: '101',
+  user_name: 'Ana García',
+  associationPoints: '1234',
+  groupPoints: '50',
+  phone_user: '600111222',
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+async function openDiscount(params: Record<string, string> = ANA, withCommerce = true) {
+  const stores = memoryStores(
+    { [API_TOKEN_KEY]: 'tok' },
+    withCommerce ? { [CURRENT_COMMERCE_KEY]: JSON.stringify(sol) } : {},
+  );
+  TestBed.configureTestingModule({
+    providers: [
+      ionicTesting,
+      ...testAppProviders(stores, ['', 'inicio', 'descuento', 'descuento_ok']),
+    ],
+  });
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl(router.createUrlTree(['/descuento'], { queryParams: params }));
+  const fixture = TestBed.createComponent(DiscountComponent);
+  fixture.detectChanges();
+  await render(fixture);
+  return {
+    fixture,
+    element: fixture.nativeElement as HTMLElement,
+    router,
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+async function render(fixture: ComponentFixture<DiscountComponent>) {
+  await settle();
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
+
+/** What the employee sees of the exchange. */
+function look(element: HTMLElement) {
+  const range = element.querySelector<HTMLIonRangeElement>('ion-range');
+  const quick = (text: string) => !(findControl(element, text) as HTMLIonButtonElement).disabled;
+  const row = (label: string) =>
+    textOf(
+      [...element.querySelectorAll('.summary div')]
+        .find((r) => textOf(r.querySelector('dt')) === label)
+        ?.querySelector('dd'),
+    );
+  return {
+    slider: range ? [range.min, range.max, range.step] : null,
+    quick: [quick('5€'), quick('10€'), quick('20€')],
+    chosen: textOf(element.querySelector('.chosen')),
+    summary: [row('Descuento a generar:'), row('Puntos a utilizar:'), row('Puntos restantes:')],
+    apply: !(findControl(element, 'Generar descuento') as HTMLIonButtonElement).disabled,
+  };
+}
+
+async function slide(scan: Awaited<ReturnType<typeof openDiscount>>, value: number) {
+  const range = scan.element.querySelector('ion-range')!;
+  range.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  range.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  await render(scan.fixture);
+}
+
+afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
+
+describe('DiscountComponent', () => {
+  it.each<
+    [
+      string,
+      ((s: Awaited<ReturnType<typeof openDiscount>>) => Promise<void>) | null,
+      ReturnType<typeof look>,
+    ]
+  >([
+    [
+      '0',
+      null,
+      {
+        slider: null,
+        quick: [false, false, false],
+        chosen: '0€',
+        summary: ['0€', '0', '0'],
+        apply: false,
+      },
+    ],
+    [
+      '99',
+      null,
+      {
+        slider: [0, 0, 1],
+        quick: [false, false, false],
+        chosen: '0€',
+        summary: ['0€', '0', '99'],
+        apply: false,
+      },
+    ],
+    [
+      '1234',
+      (s) => slide(s, 12),
+      {
+        slider: [0, 12, 1],
+        quick: [true, true, false],
+        chosen: '12€',
+        summary: ['12€', '1200', '34'],
+        apply: true,
+      },
+    ],
+    [
+      '1500',
+      async (s) => findControl(s.element, '10€')!.click(),
+      {
+        slider: [0, 15, 1],
+        quick: [true, true, false],
+        chosen: '10€',
+        summary: ['10€', '1000', '500'],
+        apply: true,
+      },
+    ],
+    [
+      '2000',
+      async (s) => findControl(s.element, '20€')!.click(),
+      {
+        slider: [0, 20, 1],
+        quick: [true, true, true],
+        chosen: '20€',
+        summary: ['20€', '2000', '0'],
+        apply: true,
+      },
+    ],
+    [
+      'abc',
+      null,
+      {
+        slider: null,
+        quick: [false, false, false],
+        chosen: '0€',
+        summary: ['0€', '0', '0'],
+        apply: false,
+      },
+    ],
+  ])('with a balance of %s', async (balance, act, expected) => {
+    const screen = await openDiscount({ ...ANA, associationPoints: balance });
+    await act?.(screen);
+    await render(screen.fixture);
+    expect(look(screen.element)).toEqual(expected);
+    expect(textOf(screen.element.querySelector('.balance'))).toBe(`${balance} puntos`);
+  });
+
+  it('shows the customer', async () => {
+    const { element } = await openDiscount();
+    expect(textOf(element.querySelector('.lead'))).toBe(
+      'Convierte tus puntos en descuentos para Ana García',
+    );
+    expect(textOf(element.querySelector('.customer-card'))).toBe('Ana García ana@example.com');
+  });
+
+  it('applies 5 € from the association points and opens the coupon with its record', async () => {
+    const screen = await openDiscount();
+    findControl(screen.element, '5€')!.click();
+    await render(screen.fixture);
+    findControl(screen.element, 'Generar descuento')!.click();
+    // a second press while the request is under way sends nothing more
+    findControl(screen.element, 'Generar descuento')!.click();
+    const request = screen.http.expectOne(DISCOUNT_URL);
+    expect(request.request.body).toBe(
+      JSON.stringify({ user_id: 101, amount: 5, is_assoc: true, commerce_id: 11 }),
+    );
+    request.flush({ remaining_points: 734 });
+    await render(screen.fixture);
+    screen.http.verify();
+    const url = screen.router.parseUrl(screen.router.url);
+    expect(url.root.children['primary']?.segments.map(String)).toEqual(['descuento_ok']);
+    expect(url.queryParams).toEqual({
+      emailValue: 'ana@example.com',
+      name: 'Ana García',
+      email: 'ana@example.com',
+      phone: '600111222',
+      remaining_points: '734',
+      used_points: '5',
+      group_name: 'velarta',
+      discount: '500 puntos',
+    });
+  });
+
+  it('keeps the choice after an error reply and may be pressed again', async () => {
+    const screen = await openDiscount();
+    await slide(screen, 7);
+    findControl(screen.element, 'Generar descuento')!.click();
+    screen.http
+      .expectOne(DISCOUNT_URL)
+      .flush({ error: 'Sin saldo' }, { status: 422, statusText: 'Unprocessable' });
+    await vi.waitFor(() =>
+      expect(textOf(document.querySelector('ion-alert .alert-message'))).toBe(DISCOUNT_ERROR),
+    );
+    await render(screen.fixture);
+    expect(screen.router.url).toContain('/descuento?');
+    expect(look(screen.element).chosen).toBe('7€');
+    findControl(screen.element, 'Generar descuento')!.click();
+    expect(JSON.parse(screen.http.expectOne(DISCOUNT_URL).request.body as string).amount).toBe(7);
+  });
+
+  it('a slider brought back to 0 disables the button and resets the points text', async () => {
+    const screen = await openDiscount();
+    await slide(screen, 3);
+    expect(screen.fixture.componentInstance.discountTextAssoc()).toBe('300 puntos');
+    await slide(screen, 0);
+    expect(look(screen.element).apply).toBe(false);
+    expect(screen.fixture.componentInstance.discountTextAssoc()).toBe('0 puntos');
+  });
+
+  it('sends a customer id without digits as null and commerce 0 without a commerce', async () => {
+    const screen = await openDiscount({ ...ANA, user_id: 'x1' }, false);
+    findControl(screen.element, '5€')!.click();
+    await render(screen.fixture);
+    void screen.fixture.componentInstance.applyAssoc();
+    const request = screen.http.expectOne(DISCOUNT_URL);
+    expect(JSON.parse(request.request.body as string)).toMatchObject({
+      user_id: null,
+      commerce_id: 0,
+    });
+  });
+
+  it('" Cancelar " leads home without a request', async () => {
+    const screen = await openDiscount();
+    findControl(screen.element, 'Cancelar')!.click();
+    await render(screen.fixture);
+    expect(screen.router.url).toBe('/inicio');
+    screen.http.verify();
+  });
+});

@@ -1,0 +1,101 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { findControl, ionicTesting, textOf } from '../../../testing/ionic';
+import { memoryStores } from '../../../testing/memory-stores';
+import { sol, testAppProviders } from '../../../testing/test-app';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/store-keys';
+import { DiscountOkComponent } from './discount-ok/discount-ok';
+import { ScanOKComponent } from './scan-ok/scan-ok';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+async function open<T>(screen: Type<T>, route: string, params: Record<string, string>) {
+  const stores = memoryStores(
+    { [API_TOKEN_KEY]: 'tok' },
+    { [CURRENT_COMMERCE_KEY]: JSON.stringify(sol) },
+  );
+  TestBed.configureTestingModule({
+    providers: [ionicTesting, ...testAppProviders(stores, ['', 'inicio', route])],
+  });
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl(router.createUrlTree([`/${route}`], { queryParams: params }));
+  const fixture = TestBed.createComponent(screen);
+  fixture.detectChanges();
+  await settle();
+  await fixture.whenStable();
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => textOf(element.querySelector(selector));
+  return { fixture, element, router, text, http: TestBed.inject(HttpTestingController) };
+}
+
+describe('ScanOKComponent', () => {
+  it.each([
+    [
+      'the points credited and the customer',
+      {
+        associationPoints: '23',
+        user_name: 'Ana García',
+        email: 'ana@example.com',
+        groupPoints: '23',
+      },
+      ['23 puntos', 'Ana García', 'ana@example.com'],
+    ],
+    ['no parameters', {}, ['puntos', '', '']],
+  ])('shows %s', async (_, params, [points, name, email]) => {
+    const { text } = await open(ScanOKComponent, 'scan_ok', params);
+    expect(text('h1')).toBe('¡Puntos acumulados!');
+    expect(text('.result-head p')).toBe('La operación se ha completado correctamente');
+    expect(text('.points-card h2')).toBe('Se han acumulado');
+    expect(text('.points')).toBe(points);
+    expect(text('.customer-card h2')).toBe('en la cuenta de');
+    expect(text('.customer-name')).toBe(name);
+    expect(text('.customer-email')).toBe(email);
+  });
+
+  it('"Volver al inicio" leads home and sends nothing', async () => {
+    const { element, fixture, router, http } = await open(ScanOKComponent, 'scan_ok', {});
+    findControl(element, 'Volver al inicio')!.click();
+    await settle();
+    await fixture.whenStable();
+    expect(router.url).toBe('/inicio');
+    http.verify();
+  });
+});
+
+describe('DiscountOkComponent', () => {
+  it.each([
+    [
+      'the coupon of a 5 € discount',
+      {
+        emailValue: 'ana@example.com',
+        name: 'Ana García',
+        email: 'ana@example.com',
+        phone: '600111222',
+        remaining_points: '734',
+        used_points: '5',
+        group_name: 'velarta',
+        discount: '500 puntos',
+      },
+      ['€5', '500 puntos canjeados', 'Ana García', 'ana@example.com', '500 puntos', '5€'],
+    ],
+    ['no parameters', {}, ['€', 'canjeados', '', '', '', '€']],
+  ])('shows %s', async (_, params, [amount, foot, name, email, used, applied]) => {
+    const { text, element } = await open(DiscountOkComponent, 'descuento_ok', params);
+    expect(text('h1')).toBe('¡Listo para usar!');
+    expect(text('.result-head p')).toBe('Descuento generado con éxito');
+    expect(text('.coupon h2')).toBe('Cupón de descuento');
+    expect(text('.coupon-head p')).toBe('Válido para la próxima compra');
+    expect(text('.coupon-amount')).toBe(amount);
+    expect(text('.coupon-foot')).toBe(foot);
+    expect(text('.section-title')).toBe('Detalles de la transacción');
+    expect(text('.customer-name')).toBe(name);
+    expect(text('.customer-email')).toBe(email);
+    expect(text('.used')).toBe(used);
+    expect(text('.applied')).toBe(applied);
+    // the remaining balance is not shown
+    expect(textOf(element)).not.toContain('734');
+  });
+});

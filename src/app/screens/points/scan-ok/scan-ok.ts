@@ -1,0 +1,43 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, homeOutline, mailOutline, personOutline, star } from 'ionicons/icons';
+import { CommerceRecord } from '../../../core/api/reply-types';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { ScreenGuards } from '../../../core/session/screen-guards';
+import { onParams } from '../read-params';
+
+@Component({
+  selector: 'app-scan-ok',
+  imports: [IonContent, IonButton, IonIcon],
+  templateUrl: './scan-ok.html',
+  styleUrl: '../result.scss',
+})
+export class ScanOKComponent {
+  private readonly navigation = inject(NavigationService);
+
+  /** The points credited by the ticket, as received. */
+  readonly association_points = signal<string | number | null>(0);
+  readonly user_name = signal<string | null>('');
+  readonly emailValue = signal<string | null>('');
+  readonly currentCommerce = signal<CommerceRecord | null>(null);
+  readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
+  readonly currentCommerceName = signal('');
+
+  constructor() {
+    const guards = inject(ScreenGuards);
+    guards.tokenGuard();
+    guards.commerceGuard(this);
+    onParams((params) => {
+      this.association_points.set(params.get('associationPoints'));
+      this.user_name.set(params.get('user_name'));
+      this.emailValue.set(params.get('email'));
+    });
+  }
+
+  goHome(): void {
+    this.navigation.navigate('/inicio');
+  }
+}
+
+addIcons({ checkmarkCircle, star, personOutline, mailOutline, homeOutline });

@@ -1,0 +1,362 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { findControl, ionicTesting, textOf } from '../../../../testing/ionic';
+import { memoryStores } from '../../../../testing/memory-stores';
+import { sol, testAppProviders } from '../../../../testing/test-app';
+import { CommerceRecord } from '../../../core/api/reply-types';
+import { CAMERA, CameraCapture, CapturedPhoto } from '../../../core/platform/camera';
+import { CLOCK } from '../../../core/platform/clock';
+import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
+import { PHOTO_CODEC, PhotoCodec } from '../../../core/platform/photo-codec';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
+import { leadingInteger } from '../customer-id';
+import { ScanComponent, TICKET_ERROR } from './scan';
+import { ticketDateText, ticketPoints } from './ticket';
+
+const API = 'https://api.test/v1/';
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+const DATA_URL = 'data:image/jpeg;base64,/9j/4A==';
+const ANA = {
+  email: 'ana@example.com',
+  user_id: '101',
+  user_name: 'Ana García',
+  associationPoints: '1234',
+  groupPoints: '50',
+  phone_user: '600111222',
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+/** A camera whose photos the test hands over, one per press. */
+class TestCamera implements CameraCapture {
+  state: 'granted' | 'denied' = 'granted';
+  permissionRequests = 0;
+  released: string[] = [];
+  private pending: { resolve: (photo: CapturedPhoto) => void; reject: (e: Error) => void }[] = [];
+
+  async permissionState() {
+    return this.state;
+  }
+  async requestPermissions() {
+    this.permissionRequests++;
+  }
+  takePhoto() {
+    return new Promise<CapturedPhoto>((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  release(path: string) {
+    this.released.push(path);
+  }
+  async give(photo: CapturedPhoto) {
+    await vi.waitFor(() => expect(this.pending.length).toBeGreaterThan(0));
+    this.pending.shift()!.resolve(photo);
+  }
+  async cancel() {
+    await vi.waitFor(() => expect(this.pending.length).toBeGreaterThan(0));
+    this.pending.shift()!.reject(new Error('User cancelled photos app'));
+  }
+}
+
+interface Start {
+  nativeToken?: string | null;
+  commerce?: CommerceRecord | null;
+  params?: Record<string, string>;
+  now?: Date;
+  codec?: PhotoCodec;
+}
+
+async function openScan({
+  nativeToken = 'tok',
+  commerce = sol,
+  params = ANA,
+  now = new Date(2024, 2, 7, 15, 4, 5),
+  codec = { scaleJpeg: async () => new Blob([JPEG], { type: 'image/jpeg' }) },
+}: Start = {}) {
+  const stores = memoryStores(
+    { [API_TOKEN_KEY]: 'tok' },
+    commerce ? { [CURRENT_COMMERCE_KEY]: JSON.stringify(commerce) } : {},
+  );
+  if (nativeToken) stores.preferences.data.set(API_TOKEN_KEY, nativeToken);
+  const camera = new TestCamera();
+  TestBed.configureTestingModule({
+    providers: [
+      ionicTesting,
+      ...testAppProviders(stores, ['', 'inicio', 'escan', 'scan_ok']),
+      { provide: CAMERA, useValue: camera },
+      { provide: PHOTO_CODEC, useValue: codec },
+      { provide: CLOCK, useValue: { now: () => now } },
+    ],
+  });
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl(router.createUrlTree(['/escan'], { queryParams: params }));
+  const fixture = TestBed.createComponent(ScanComponent);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const log = TestBed.inject(DiagnosticLog);
+  await settle();
+  const element = fixture.nativeElement as HTMLElement;
+  return { fixture, element, router, http, camera, log, stores };
+}
+
+async function render(fixture: ComponentFixture<ScanComponent>) {
+  await settle();
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
+
+/** Presses the camera button and hands over one photo; waits until its picture shows. */
+async function photograph(scan: Awaited<ReturnType<typeof openScan>>) {
+  findControl(scan.element, 'Capturar ticket')!.click();
+  await scan.camera.give({ path: 'blob:ticket-1' });
+  await vi.waitFor(async () => {
+    await render(scan.fixture);
+    expect(scan.element.querySelector('img[alt="Foto del ticket"]')).not.toBeNull();
+  });
+}
+
+async function typeAmount(scan: Awaited<ReturnType<typeof openScan>>, text: string) {
+  const field = scan.element.querySelector('ion-input')! as HTMLIonInputElement;
+  field.value = text;
+  field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  await render(scan.fixture);
+}
+
+const confirmButton = (element: HTMLElement) =>
+  element.querySelector<HTMLIonButtonElement>('ion-button.confirm');
+const preview = (element: HTMLElement) => textOf(element.querySelector('.preview'));
+const alertText = () => textOf(document.querySelector('ion-alert .alert-message'));
+
+afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
+
+describe('ticket values', () => {
+  it.each([
+    [new Date(2024, 2, 7, 15, 4, 5), '2024-03-07 15:04:05'],
+    [new Date(2024, 0, 1, 0, 0, 0), '2024-01-01 00:00:00'],
+    [new Date(2023, 11, 31, 23, 59, 59), '2023-12-31 23:59:59'],
+  ])('the ticket date of %s is %s', (at, text) => {
+    expect(ticketDateText(at)).toBe(text);
+  });
+
+  it.each<[unknown, number]>([
+    [23.99, 23],
+    ['23.99', 23],
+    [100, 100],
+    [0.5, 0],
+    [-2.5, -3],
+    ['', 0],
+    [null, 0],
+    [0, 0],
+    ['abc', 0],
+  ])('the amount %j previews %i points', (amount, points) => {
+    expect(ticketPoints(amount)).toBe(points);
+  });
+
+  it.each([
+    ['123', 123],
+    ['12ab', 12],
+    ['ab', null],
+    [undefined, null],
+    ['', null],
+  ])('the customer id %j is sent as %j', (text, id) => {
+    expect(leadingInteger(text)).toBe(id);
+  });
+});
+
+describe('ScanComponent', () => {
+  it('loads a ticket: photo, amount, preview, upload with every argument, result screen', async () => {
+    const scan = await openScan();
+    scan.http.expectOne(`${API}general/configs/contributionfee`).flush({
+      Data: [{ association_contribution_fee: 0.1 }],
+    });
+    expect(textOf(scan.element.querySelector('.placeholder'))).toBe(
+      'Toca el botón para capturar el ticket',
+    );
+    expect(scan.element.querySelector('.amount')).toBeNull();
+
+    await photograph(scan);
+    expect(scan.element.querySelector('img')!.getAttribute('src')).toBe(DATA_URL);
+    expect(scan.camera.released).toEqual(['blob:ticket-1']);
+    expect(confirmButton(scan.element)!.disabled).toBe(true);
+    expect(preview(scan.element)).toBe('Agregar 0 puntos Tovra al usuario');
+
+    await typeAmount(scan, '23.99');
+    expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
+    expect(confirmButton(scan.element)!.disabled).toBe(false);
+
+    confirmButton(scan.element)!.click();
+    await render(scan.fixture);
+    expect(confirmButton(scan.element)!.disabled).toBe(true);
+    expect(scan.element.querySelector('.confirm ion-spinner')).not.toBeNull();
+    const upload = scan.http.expectOne(`${API}points/ticket`);
+    expect(upload.request.body).toBe(
+      JSON.stringify({
+        user_id: 101,
+        value: 23.99,
+        ticket_image: DATA_URL,
+        ticket_date: '2024-03-07 15:04:05',
+        commerce_id: 11,
+      }),
+    );
+    upload.flush({
+      association_points: 23,
+      group_points: 23,
+      ticket_id: 7,
+      order_id: 8,
+      total_association_points: 1257,
+      total_group_points: 73,
+    });
+    await render(scan.fixture);
+    const url = scan.router.parseUrl(scan.router.url);
+    expect(url.root.children['primary']?.segments.map(String)).toEqual(['scan_ok']);
+    expect(url.queryParams).toEqual({
+      email: 'ana@example.com',
+      user_id: '101',
+      associationPoints: '23',
+      groupPoints: '23',
+      totalValue: '23.99',
+      user_name: 'Ana García',
+      phone_user: '600111222',
+    });
+    scan.http.verify();
+  });
+
+  it('sends a customer id without leading digits as null, and omits reply members it lacks', async () => {
+    const scan = await openScan({ params: { ...ANA, user_id: 'ab' } });
+    await photograph(scan);
+    await typeAmount(scan, '-2.5');
+    expect(preview(scan.element)).toBe('Agregar -3 puntos Tovra al usuario');
+    confirmButton(scan.element)!.click();
+    const upload = scan.http.expectOne(`${API}points/ticket`);
+    expect(JSON.parse(upload.request.body as string)).toMatchObject({ user_id: null, value: -2.5 });
+    upload.flush({});
+    await render(scan.fixture);
+    const params = scan.router.parseUrl(scan.router.url).queryParams;
+    expect(params).not.toHaveProperty('associationPoints');
+    expect(params).not.toHaveProperty('groupPoints');
+  });
+
+  it('keeps photo, amount and date after an error reply, and sends the same again', async () => {
+    const scan = await openScan({ now: new Date(2024, 2, 7, 23, 59, 59) });
+    await photograph(scan);
+    await typeAmount(scan, '23.99');
+    confirmButton(scan.element)!.click();
+    scan.http
+      .expectOne(`${API}points/ticket`)
+      .flush({ error: 'Usuario no encontrado.' }, { status: 404, statusText: 'Not Found' });
+    await vi.waitFor(() => expect(alertText()).toBe(TICKET_ERROR));
+    await render(scan.fixture);
+    expect(scan.router.url).toContain('/escan');
+    expect(scan.element.querySelector('img')!.getAttribute('src')).toBe(DATA_URL);
+    expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
+    expect(confirmButton(scan.element)!.disabled).toBe(false);
+
+    confirmButton(scan.element)!.click();
+    const again = scan.http.expectOne(`${API}points/ticket`);
+    expect(JSON.parse(again.request.body as string)).toMatchObject({
+      value: 23.99,
+      ticket_image: DATA_URL,
+      ticket_date: '2024-03-07 23:59:59',
+    });
+  });
+
+  it.each<[string, Partial<Start>, (scan: Awaited<ReturnType<typeof openScan>>) => Promise<void>]>([
+    ['without a photo', {}, async () => undefined],
+    [
+      'before the data URL is ready',
+      {
+        codec: {
+          scaleJpeg: async () => new Blob([JPEG], { type: 'image/jpeg' }),
+        },
+      },
+      async (scan) => {
+        vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(() => undefined);
+        findControl(scan.element, 'Capturar ticket')!.click();
+        await scan.camera.give({ path: 'blob:ticket-1' });
+        await vi.waitFor(async () => {
+          await render(scan.fixture);
+          expect(scan.element.querySelector('.amount')).not.toBeNull();
+        });
+      },
+    ],
+    ['without a current commerce', { commerce: null }, (scan) => photograph(scan)],
+  ])('sends nothing %s', async (_, start, prepare) => {
+    const scan = await openScan(start);
+    await prepare(scan);
+    // the button may be disabled; the operation must refuse on its own too
+    scan.fixture.componentInstance.ticketValue.set(23.99);
+    await scan.fixture.componentInstance.uploadAndConfirm();
+    scan.http.match(`${API}general/configs/contributionfee`);
+    scan.http.expectNone(`${API}points/ticket`);
+    vi.restoreAllMocks();
+  });
+
+  it('clears photo and amount at once on the camera button, and stays clear when cancelled', async () => {
+    const scan = await openScan();
+    await photograph(scan);
+    await typeAmount(scan, '12');
+    findControl(scan.element, 'Capturar ticket')!.click();
+    await render(scan.fixture);
+    expect(scan.element.querySelector('.amount')).toBeNull();
+    expect(scan.element.querySelector('.placeholder')).not.toBeNull();
+    await scan.camera.cancel();
+    await render(scan.fixture);
+    expect(scan.element.querySelector('.placeholder')).not.toBeNull();
+    expect(scan.log.lines.at(-1)).toBe('Error al tomar la foto: Error: User cancelled photos app');
+  });
+
+  it('asks for the camera permission when it is not granted, and goes on', async () => {
+    const scan = await openScan();
+    scan.camera.state = 'denied';
+    await photograph(scan);
+    expect(scan.camera.permissionRequests).toBe(1);
+  });
+
+  it('logs a picture that gives no image and shows nothing', async () => {
+    const scan = await openScan({ codec: { scaleJpeg: async () => null } });
+    findControl(scan.element, 'Capturar ticket')!.click();
+    await scan.camera.give({ path: 'blob:tiny' });
+    await vi.waitFor(() =>
+      expect(scan.log.lines.at(-1)).toBe(
+        'Error al tomar la foto: Error: Canvas to Blob conversion failed',
+      ),
+    );
+    await render(scan.fixture);
+    expect(scan.element.querySelector('.amount')).toBeNull();
+    expect(scan.camera.released).toEqual(['blob:tiny']);
+  });
+
+  it('without a token in the native store goes to / and reads no parameters', async () => {
+    const scan = await openScan({ nativeToken: null });
+    await render(scan.fixture);
+    expect(scan.router.url).toBe('/');
+    expect(scan.fixture.componentInstance.emailValue()).toBe('');
+    scan.http.expectNone(`${API}general/configs/contributionfee`);
+  });
+
+  it('goes to / from the camera button once the native token is gone', async () => {
+    const scan = await openScan();
+    scan.stores.preferences.data.delete(API_TOKEN_KEY);
+    findControl(scan.element, 'Capturar ticket')!.click();
+    await render(scan.fixture);
+    expect(scan.router.url).toBe('/');
+    expect(scan.log.lines).toContain('Token no encontrado antes de abrir cámara');
+  });
+
+  it('without a current commerce goes home', async () => {
+    const scan = await openScan({ commerce: null });
+    await render(scan.fixture);
+    expect(scan.router.url).toBe('/inicio');
+  });
+
+  it('reads the parameters again when they are delivered anew', async () => {
+    const scan = await openScan();
+    await scan.router.navigateByUrl(
+      scan.router.createUrlTree(['/escan'], { queryParams: { ...ANA, user_id: '202' } }),
+    );
+    await photograph(scan);
+    await typeAmount(scan, '5');
+    confirmButton(scan.element)!.click();
+    const upload: TestRequest = scan.http.expectOne(`${API}points/ticket`);
+    expect(JSON.parse(upload.request.body as string).user_id).toBe(202);
+  });
+});

@@ -1,0 +1,261 @@
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  camera,
+  cameraOutline,
+  cashOutline,
+  informationCircleOutline,
+  pricetagOutline,
+  receiptOutline,
+  star,
+} from 'ionicons/icons';
+import { PointsService } from '../../../core/api/points.service';
+import { CommerceRecord, Identifier } from '../../../core/api/reply-types';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { CAMERA } from '../../../core/platform/camera';
+import { CLOCK } from '../../../core/platform/clock';
+import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
+import { NATIVE_PREFERENCES } from '../../../core/platform/native-preferences';
+import { PHOTO_CODEC } from '../../../core/platform/photo-codec';
+import { blobToDataUrl, resizePhoto } from '../../../core/platform/photo-resize';
+import { API_TOKEN_KEY } from '../../../core/platform/store-keys';
+import { ScreenGuards } from '../../../core/session/screen-guards';
+import { Alerts } from '../../../shared/alerts';
+import { HeaderComponent } from '../../../shared/header/header';
+import { leadingInteger } from '../customer-id';
+import { ticketDateText, ticketPoints } from './ticket';
+import { ZoomableDirective } from './zoomable';
+
+export const TICKET_ERROR = 'Ha habido un error con el ticket';
+export const MAX_SIDE = 1440;
+const MAX_AMOUNT_LENGTH = 20;
+
+/** The parameters handed to the ticket result screen. */
+export interface ScanNavParams {
+  email: string;
+  user_id: string;
+  associationPoints: number | undefined;
+  groupPoints: number | undefined;
+  totalValue: number;
+  user_name: string;
+  phone_user: string;
+}
+
+@Component({
+  selector: 'app-scan',
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonSpinner,
+    ZoomableDirective,
+  ],
+  templateUrl: './scan.html',
+  styleUrl: './scan.scss',
+})
+export class ScanComponent implements OnInit {
+  private readonly points = inject(PointsService);
+  private readonly navigation = inject(NavigationService);
+  private readonly preferences = inject(NATIVE_PREFERENCES);
+  private readonly camera = inject(CAMERA);
+  private readonly codec = inject(PHOTO_CODEC);
+  private readonly log = inject(DiagnosticLog);
+  private readonly alerts = inject(Alerts);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly emailValue = signal('');
+  readonly user_id = signal('');
+  readonly user_name = signal('');
+  readonly phone_user = signal('');
+  readonly navParams = signal<ScanNavParams>(navParamsOf('', '', '', ''));
+  readonly photo = signal<Blob | null>(null);
+  readonly photoBase64 = signal('');
+  readonly ticketValue = signal<number | null>(null);
+  readonly loadingConfirm = signal(false);
+  readonly ticketDate = signal('');
+  readonly currentCommerce = signal<CommerceRecord | null>(null);
+  readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
+  readonly currentCommerceName = signal('');
+  readonly contributionPercent = signal(1);
+  // What the ticket reply reported, kept with the screen.
+  readonly ticket_id = signal<Identifier | undefined>(undefined);
+  readonly order_id = signal<Identifier | undefined>(undefined);
+  readonly total_association_points = signal<number | undefined>(undefined);
+  readonly total_group_points = signal<number | undefined>(undefined);
+
+  protected readonly previewPoints = computed(() => this.calculatePoints(this.ticketValue()));
+  protected readonly confirmDisabled = computed(() => this.loadingConfirm() || !this.ticketValue());
+
+  /** Counts presses of the camera button, so that a capture overtaken by a newer one is dropped. */
+  private captures = 0;
+
+  constructor() {
+    inject(ScreenGuards).commerceGuard(this);
+    // Fixed once: another photo does not renew it.
+    this.ticketDate.set(ticketDateText(inject(CLOCK).now()));
+  }
+
+  async ngOnInit(): Promise<void> {
+    if (!(await this.hasNativeToken())) {
+      this.navigation.navigate('/');
+      return;
+    }
+    this.route.queryParamMap
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => this.readParams(params));
+    const fee = await this.points.getContributionFee();
+    const percent = fee.ok ? fee.reply?.Data?.[0]?.association_contribution_fee : undefined;
+    if (typeof percent === 'number') this.contributionPercent.set(percent);
+  }
+
+  async takePicture(): Promise<void> {
+    const capture = ++this.captures;
+    this.photo.set(null);
+    this.ticketValue.set(null);
+    this.loadingConfirm.set(false);
+    this.photoBase64.set('');
+    try {
+      if (!(await this.preferences.get(API_TOKEN_KEY))) {
+        this.log.error('Token no encontrado antes de abrir cámara');
+        this.navigation.navigate('/');
+        return;
+      }
+      if ((await this.camera.permissionState()) !== 'granted') {
+        await this.camera.requestPermissions();
+      }
+      const { path } = await this.camera.takePhoto();
+      if (!path) return;
+      let photo: Blob;
+      try {
+        photo = await this.resizeImage(path, MAX_SIDE, MAX_SIDE);
+      } finally {
+        this.camera.release(path);
+      }
+      if (capture !== this.captures) return;
+      this.photo.set(photo);
+      void this.blobToBase64(photo);
+    } catch (failure) {
+      this.log.error('Error al tomar la foto:', failure);
+    }
+  }
+
+  resizeImage(path: string, maxWidth: number, maxHeight: number): Promise<Blob> {
+    return resizePhoto(this.codec, path, maxWidth, maxHeight);
+  }
+
+  async blobToBase64(photo: Blob): Promise<void> {
+    try {
+      const url = await blobToDataUrl(photo);
+      // Only the photo still on screen gets its picture.
+      if (this.photo() === photo) this.photoBase64.set(url);
+    } catch (failure) {
+      this.log.error('Error al convertir el Blob a base64: ', failure);
+    }
+  }
+
+  calculatePoints(amount: unknown): number {
+    return ticketPoints(amount);
+  }
+
+  async uploadAndConfirm(): Promise<void> {
+    const image = this.photoBase64();
+    const commerce = this.currentCommerce();
+    if (image === '' || !this.photo() || !commerce || this.loadingConfirm()) return;
+    this.loadingConfirm.set(true);
+    const value = Number(this.ticketValue());
+    const result = await this.points.uploadTicket(
+      leadingInteger(this.user_id()),
+      value,
+      image,
+      this.ticketDate(),
+      commerce.id,
+    );
+    if (!result.ok) {
+      this.loadingConfirm.set(false);
+      void this.alerts.blocking(TICKET_ERROR);
+      return;
+    }
+    const reply = result.reply ?? {};
+    this.ticket_id.set(reply.ticket_id);
+    this.order_id.set(reply.order_id);
+    this.total_association_points.set(reply.total_association_points);
+    this.total_group_points.set(reply.total_group_points);
+    // The value that was sent: the amount on screen may have been cleared by a new photo since.
+    const params: ScanNavParams = {
+      ...this.navParams(),
+      associationPoints: reply.association_points,
+      groupPoints: reply.group_points,
+      totalValue: value,
+    };
+    this.navParams.set(params);
+    this.loadingConfirm.set(false);
+    this.navigation.navigate('/scan_ok', { ...params });
+  }
+
+  goHome(): void {
+    this.navigation.navigate('/inicio');
+  }
+
+  protected amountTyped(event: Event): void {
+    const field = event.target as HTMLIonInputElement;
+    let text = String(field.value ?? '');
+    if (text.length > MAX_AMOUNT_LENGTH) {
+      text = text.slice(0, MAX_AMOUNT_LENGTH);
+      field.value = text;
+    }
+    const value = text.trim() === '' ? NaN : Number(text);
+    this.ticketValue.set(Number.isFinite(value) ? value : null);
+  }
+
+  private readParams(params: ParamMap): void {
+    this.emailValue.set(params.get('email') ?? '');
+    this.user_id.set(params.get('user_id') ?? '');
+    this.user_name.set(params.get('user_name') ?? '');
+    this.phone_user.set(params.get('phone_user') ?? '');
+    this.navParams.set(
+      navParamsOf(this.emailValue(), this.user_id(), this.user_name(), this.phone_user()),
+    );
+  }
+
+  private async hasNativeToken(): Promise<boolean> {
+    try {
+      return Boolean(await this.preferences.get(API_TOKEN_KEY));
+    } catch (failure) {
+      this.log.error('No se ha podido leer el token:', failure);
+      return false;
+    }
+  }
+}
+
+function navParamsOf(
+  email: string,
+  user_id: string,
+  user_name: string,
+  phone_user: string,
+): ScanNavParams {
+  return {
+    email,
+    user_id,
+    associationPoints: 0,
+    groupPoints: 0,
+    totalValue: 0,
+    user_name,
+    phone_user,
+  };
+}
+
+addIcons({
+  camera,
+  cameraOutline,
+  cashOutline,
+  informationCircleOutline,
+  pricetagOutline,
+  receiptOutline,
+  star,
+});
