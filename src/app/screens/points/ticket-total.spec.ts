@@ -48,6 +48,7 @@ describe('findTicketTotal', () => {
       8,
     ],
     ['no amount at all', 'GRACIAS POR SU VISITA\nTOTAL', null],
+    ['a total label with an unreadable amount', lines('PAN 32,94 €', 'TOTAL A PAGAR 4,1 €'), null],
     ['no total line', 'PAN 1,20\nLECHE 0,95', null],
     ['empty text', '', null],
     ['an amount without decimals is not taken', 'TOTAL 2399', null],

@@ -52,6 +52,7 @@ export function findTicketTotal(text: string): number | null {
   const pay: number[] = [];
   const total: number[] = [];
   const currency: number[] = [];
+  let labelled = false;
   const others = {
     given: [] as number[],
     change: [] as number[],
@@ -78,6 +79,7 @@ export function findTicketTotal(text: string): number | null {
         amounts = amountsIn(next);
       }
     }
+    if (PAY_WORDS.test(words) || TOTAL_WORDS.test(words)) labelled = true;
     if (amounts.length === 0) return;
     const largest = Math.max(...amounts);
     if (PAY_WORDS.test(words)) pay.push(largest);
@@ -87,7 +89,9 @@ export function findTicketTotal(text: string): number | null {
 
   // The last line that names the total wins; currency marks alone are weaker, as items carry
   // them too, so there the largest amount is the total.
-  const found = pay.at(-1) ?? total.at(-1) ?? (currency.length ? Math.max(...currency) : null);
+  // A total label whose amount could not be read leaves no trustworthy amount at all.
+  const fallback = !labelled && currency.length ? Math.max(...currency) : null;
+  const found = pay.at(-1) ?? total.at(-1) ?? fallback;
   if (found === null || found <= 0 || found >= MAX_AMOUNT) return null;
   return fitsTheRest(
     found,
