@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { DiagnosticLog } from './diagnostic-log';
 import type { Worker as OcrWorker, WorkerParams } from 'tesseract.js';
 
 /** On-device text recognition of a ticket photo. */
@@ -43,6 +44,7 @@ export class WebTicketTextReader implements TicketTextReader {
   constructor(
     private readonly settings: OcrSettings = OCR_SETTINGS,
     private readonly base = () => document.baseURI,
+    private readonly report: (failure: unknown) => void = () => undefined,
   ) {}
 
   prepare(): void {
@@ -64,7 +66,8 @@ export class WebTicketTextReader implements TicketTextReader {
         return worker.recognize(image, { rotateAuto: this.settings.rotateAuto });
       })
       .then((result) => result.data.text ?? null)
-      .catch(() => {
+      .catch((failure: unknown) => {
+        this.report(failure);
         this.release();
         return null;
       });
@@ -99,7 +102,10 @@ export class WebTicketTextReader implements TicketTextReader {
   }
 
   private async create(): Promise<OcrWorker> {
-    const { createWorker, OEM } = await import('tesseract.js');
+    // A CommonJS package: bundlers hand its exports over as they are or under `default`.
+    const loaded = await import('tesseract.js');
+    const { createWorker, OEM } =
+      (loaded as unknown as { default?: typeof loaded }).default ?? loaded;
     const assets = new URL(OCR_ASSETS, this.base()).href;
     const worker = await createWorker(this.settings.language, OEM.LSTM_ONLY, {
       workerPath: `${assets}worker.min.js`,
@@ -137,5 +143,10 @@ async function scaled(picture: Blob, longSide: number, filter: string): Promise<
 
 export const TICKET_TEXT_READER = new InjectionToken<TicketTextReader>('ticket text reader', {
   providedIn: 'root',
-  factory: () => new WebTicketTextReader(),
+  factory: () => {
+    const log = inject(DiagnosticLog);
+    return new WebTicketTextReader(OCR_SETTINGS, undefined, (failure) =>
+      log.error('Error al leer el ticket:', failure),
+    );
+  },
 });

@@ -177,6 +177,7 @@ export class ScanComponent implements OnInit {
   private async proposeTotal(photo: Blob): Promise<void> {
     const text = await this.textReader.read(photo);
     const total = text === null ? null : findTicketTotal(text);
+    this.log.info('Lectura del ticket:', text === null ? 'fallida' : (total ?? 'sin importe'));
     if (total === null || this.photo() !== photo || this.amountTouched) return;
     this.ticketValue.set(total);
     this.ticketValueRead.set(true);
