@@ -28,13 +28,6 @@ async function read(picture: Blob, total: number): Promise<Reading> {
   return { total, found: text === null ? null : findTicketTotal(text), text, ms };
 }
 
-const blobToDataUrl = (blob: Blob) =>
-  new Promise<string>((resolve) => {
-    const file = new FileReader();
-    file.onload = () => resolve(String(file.result));
-    file.readAsDataURL(blob);
-  });
-
 const bench = {
   /** Loads the recogniser and reads one tiny picture: the cost paid once per screen. */
   async warmUp(): Promise<number> {
@@ -47,9 +40,6 @@ const bench = {
   async generated(index: number): Promise<Reading> {
     const { picture, total } = await canvasReceipt(index);
     return read(picture, total);
-  },
-  async generatedPicture(index: number): Promise<string> {
-    return blobToDataUrl((await canvasReceipt(index)).picture);
   },
   async picture(base64: string, total: number): Promise<Reading> {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));

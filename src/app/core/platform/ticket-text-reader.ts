@@ -31,8 +31,10 @@ export interface OcrSettings {
 
 export const OCR_SETTINGS: OcrSettings = {
   language: 'spa',
-  parameters: { tessedit_pageseg_mode: '4', user_defined_dpi: '300' },
-  longSide: 1440,
+  // One uniform block of text lines keeps each label on the row of its amount.
+  parameters: { tessedit_pageseg_mode: '6', user_defined_dpi: '300' },
+  // Large enough for a whole ticket's small print, small enough to read in about a second.
+  longSide: 900,
   filter: 'grayscale(1)',
   rotateAuto: true,
   timeLimitMs: 30_000,
