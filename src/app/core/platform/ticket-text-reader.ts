@@ -109,7 +109,10 @@ export class WebTicketTextReader implements TicketTextReader {
     const { createWorker, OEM } =
       (loaded as unknown as { default?: typeof loaded }).default ?? loaded;
     const assets = new URL(OCR_ASSETS, this.base()).href;
-    const worker = await createWorker(this.settings.language, OEM.LSTM_ONLY, {
+    // createWorker never settles when the language data fail to load; the error handler hears it.
+    let failed: (failure: unknown) => void = () => undefined;
+    const failure = new Promise<never>((_, reject) => (failed = reject));
+    const creation = createWorker(this.settings.language, OEM.LSTM_ONLY, {
       workerPath: `${assets}worker.min.js`,
       corePath: `${assets}core`,
       langPath: `${assets}lang`,
@@ -118,8 +121,9 @@ export class WebTicketTextReader implements TicketTextReader {
       // The data are served by the app itself: no second copy in the browser's database.
       cacheMethod: 'none',
       logger: () => undefined,
-      errorHandler: () => undefined,
+      errorHandler: (error: unknown) => failed(error),
     });
+    const worker = await Promise.race([creation, failure]);
     await worker.setParameters(this.settings.parameters as Partial<WorkerParams>);
     return worker;
   }
