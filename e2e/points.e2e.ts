@@ -173,3 +173,108 @@ test('a ticket the sandbox refuses shows the alert and keeps photo and amount', 
     .toBeGreaterThan(1.5);
   await screenshot(page, 'scan-zoomed');
 });
+
+/** A ticket photographed on a table: an HTML receipt, tilted, shot as a JPEG by the browser. */
+async function printedTicket(page: Page, file: string): Promise<void> {
+  const camera = await page.context().newPage();
+  await camera.setViewportSize({ width: 1080, height: 1440 });
+  await camera.setContent(`<!doctype html><meta charset="utf-8">
+    <body style="margin:0;height:1440px;background:#7a6650;display:grid;place-items:center">
+    <div style="width:640px;padding:40px;background:#f6f4ec;transform:rotate(-2deg);
+      font:36px/1.5 'DejaVu Sans Mono',monospace;color:#222">
+      <div style="text-align:center">PANADERIA SOL</div>
+      <div style="text-align:center">C/ MAYOR 1</div><br>
+      <div>PAN           2,40</div><div>CAFE          1,60</div><div>TARTA        19,99</div>
+      <div>IVA 10%       2,18</div><br>
+      <div><b>TOTAL 23,99 €</b></div>
+      <div>ENTREGADO    30,00</div><div>CAMBIO        6,01</div><br>
+      <div style="text-align:center">GRACIAS POR SU VISITA</div>
+    </div></body>`);
+  writeFileSync(file, await camera.screenshot({ type: 'jpeg', quality: 80 }));
+  await camera.close();
+}
+
+/** Resolves when the ticket screen has finished reading a photo, with what it logged. */
+const readingDone = (page: Page) =>
+  page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith('Lectura del ticket:') })
+    .then((m) => m.text());
+
+test.describe('the amount read from the ticket photo', () => {
+  test('is proposed from the photo, checked by the employee and sent', async ({
+    page,
+    request,
+    sandbox,
+  }, testInfo) => {
+    const outside: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(sandbox.url) && !r.url().startsWith('data:')) outside.push(r.url());
+    });
+    await signedInAtSol(page);
+    const ana = await lookUp(page, request, 'ana@example.com');
+    const photo = testInfo.outputPath('printed-ticket.jpg');
+    await printedTicket(page, photo);
+
+    await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
+    const done = readingDone(page);
+    await photograph(page, photo);
+    expect(await done).toBe('Lectura del ticket: 23.99');
+    await expect(amountField(page)).toHaveValue('23.99');
+    const readLine = page.getByText(
+      'Importe leído del ticket: compruebe que coincide antes de confirmar.',
+    );
+    await expect(readLine).toBeVisible();
+    await readLine.scrollIntoViewIfNeeded();
+    await expect(page.getByText('Agregar 23 puntos Tovra al usuario')).toBeVisible();
+    await expectAccessible(page);
+    await screenshot(page, 'scan-amount-read');
+
+    await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
+    await expectRoute(page, '/scan_ok');
+    await expect(page.getByText('23 puntos', { exact: true })).toBeVisible();
+    expect(outside).toEqual([]);
+  });
+
+  test('keeps the amount typed before the reading finishes', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signedInAtSol(page);
+    const ana = await lookUp(page, request, 'ana@example.com');
+    const photo = testInfo.outputPath('printed-ticket.jpg');
+    await printedTicket(page, photo);
+    // the language data wait until the employee has typed
+    let typed: () => void = () => undefined;
+    const typing = new Promise<void>((resolve) => (typed = resolve));
+    await page.route('**/assets/ocr/lang/**', async (route) => {
+      await typing;
+      await route.continue();
+    });
+
+    await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
+    const done = readingDone(page);
+    await photograph(page, photo);
+    await amountField(page).fill('12.5');
+    typed();
+    expect(await done).toBe('Lectura del ticket: 23.99');
+    await expect(amountField(page)).toHaveValue('12.5');
+    await expect(page.getByText('Agregar 12 puntos Tovra al usuario')).toBeVisible();
+    await expect(page.getByText('Importe leído del ticket', { exact: false })).toHaveCount(0);
+  });
+
+  test('shows nothing when the recogniser cannot load', async ({ page, request }, testInfo) => {
+    await signedInAtSol(page);
+    const ana = await lookUp(page, request, 'ana@example.com');
+    const photo = testInfo.outputPath('printed-ticket.jpg');
+    await printedTicket(page, photo);
+    await page.route('**/assets/ocr/lang/**', (route) => route.fulfill({ status: 404 }));
+
+    await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
+    const done = readingDone(page);
+    await photograph(page, photo);
+    expect(await done).toBe('Lectura del ticket: fallida');
+    await expect(amountField(page)).toHaveValue('');
+    await expect(page.getByText('Importe leído del ticket', { exact: false })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Confirmar Puntos' })).toBeDisabled();
+  });
+});

@@ -10,6 +10,7 @@ import { CLOCK } from '../../../core/platform/clock';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { PHOTO_CODEC, PhotoCodec } from '../../../core/platform/photo-codec';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
+import { TICKET_TEXT_READER, TicketTextReader } from '../../../core/platform/ticket-text-reader';
 import { leadingInteger } from '../customer-id';
 import { ScanComponent, TICKET_ERROR } from './scan';
 import { ticketDateText, ticketPoints } from './ticket';
@@ -57,6 +58,25 @@ class TestCamera implements CameraCapture {
   }
 }
 
+/** A text recogniser whose readings the test finishes, in the order they were asked for. */
+class TestTextReader implements TicketTextReader {
+  prepared = 0;
+  released = 0;
+  read = vi.fn(() => new Promise<string | null>((resolve) => this.pending.push(resolve)));
+  private pending: ((text: string | null) => void)[] = [];
+
+  prepare() {
+    this.prepared++;
+  }
+  release() {
+    this.released++;
+  }
+  async finish(text: string | null) {
+    await vi.waitFor(() => expect(this.pending.length).toBeGreaterThan(0));
+    this.pending.shift()!(text);
+  }
+}
+
 interface Start {
   nativeToken?: string | null;
   commerce?: CommerceRecord | null;
@@ -78,6 +98,7 @@ async function openScan({
   );
   if (nativeToken) stores.preferences.data.set(API_TOKEN_KEY, nativeToken);
   const camera = new TestCamera();
+  const reader = new TestTextReader();
   TestBed.configureTestingModule({
     providers: [
       ionicTesting,
@@ -85,6 +106,7 @@ async function openScan({
       { provide: CAMERA, useValue: camera },
       { provide: PHOTO_CODEC, useValue: codec },
       { provide: CLOCK, useValue: { now: () => now } },
+      { provide: TICKET_TEXT_READER, useValue: reader },
     ],
   });
   const router = TestBed.inject(Router);
@@ -95,7 +117,7 @@ async function openScan({
   const log = TestBed.inject(DiagnosticLog);
   await settle();
   const element = fixture.nativeElement as HTMLElement;
-  return { fixture, element, router, http, camera, log, stores };
+  return { fixture, element, router, http, camera, reader, log, stores };
 }
 
 async function render(fixture: ComponentFixture<ScanComponent>) {
@@ -124,6 +146,10 @@ async function typeAmount(scan: Awaited<ReturnType<typeof openScan>>, text: stri
 const confirmButton = (element: HTMLElement) =>
   element.querySelector<HTMLIonButtonElement>('ion-button.confirm');
 const preview = (element: HTMLElement) => textOf(element.querySelector('.preview'));
+const readLine = (element: HTMLElement) => textOf(element.querySelector('.read-from-ticket'));
+const amountShown = (element: HTMLElement) =>
+  (element.querySelector('ion-input') as HTMLIonInputElement).value;
+const TICKET_TEXT = 'PANADERIA SOL\nPAN 2,40\nTOTAL 23,99 €\nENTREGADO 30,00\nCAMBIO 6,01';
 const alertText = () => textOf(document.querySelector('ion-alert .alert-message'));
 
 afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
@@ -358,5 +384,79 @@ describe('ScanComponent', () => {
     confirmButton(scan.element)!.click();
     const upload: TestRequest = scan.http.expectOne(`${API}points/ticket`);
     expect(JSON.parse(upload.request.body as string).user_id).toBe(202);
+  });
+
+  describe('the amount read from the photo', () => {
+    it('fills the empty field, says it must be checked, and goes once the employee edits', async () => {
+      const scan = await openScan();
+      await photograph(scan);
+      expect(scan.reader.prepared).toBe(1);
+      expect(scan.reader.read).toHaveBeenCalledWith(scan.fixture.componentInstance.photo());
+      await scan.reader.finish(TICKET_TEXT);
+      await render(scan.fixture);
+      expect(amountShown(scan.element)).toBe(23.99);
+      expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
+      expect(readLine(scan.element)).toBe(
+        'Importe leído del ticket: compruebe que coincide antes de confirmar.',
+      );
+      expect(confirmButton(scan.element)!.disabled).toBe(false);
+      scan.http.expectNone(`${API}points/ticket`);
+
+      await typeAmount(scan, '23.90');
+      expect(readLine(scan.element)).toBe('');
+      expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
+    });
+
+    it('keeps an amount typed before the reading finishes, also when it was cleared again', async () => {
+      const scan = await openScan();
+      await photograph(scan);
+      await typeAmount(scan, '5');
+      await scan.reader.finish(TICKET_TEXT);
+      await render(scan.fixture);
+      expect(amountShown(scan.element)).toBe(5);
+      expect(readLine(scan.element)).toBe('');
+
+      findControl(scan.element, 'Capturar ticket')!.click();
+      await scan.camera.give({ path: 'blob:ticket-2' });
+      await render(scan.fixture);
+      await typeAmount(scan, '');
+      await scan.reader.finish(TICKET_TEXT);
+      await render(scan.fixture);
+      expect(scan.fixture.componentInstance.ticketValue()).toBeNull();
+      expect(readLine(scan.element)).toBe('');
+    });
+
+    it.each<[string, string | null]>([
+      ['a failed reading', null],
+      ['a text without a total', 'GRACIAS POR SU VISITA'],
+    ])('shows nothing after %s', async (_name, text) => {
+      const scan = await openScan();
+      await photograph(scan);
+      await scan.reader.finish(text);
+      await render(scan.fixture);
+      expect(scan.fixture.componentInstance.ticketValue()).toBeNull();
+      expect(readLine(scan.element)).toBe('');
+      expect(preview(scan.element)).toBe('Agregar 0 puntos Tovra al usuario');
+    });
+
+    it('drops the reading of a photo replaced by a newer one', async () => {
+      const scan = await openScan();
+      await photograph(scan);
+      findControl(scan.element, 'Capturar ticket')!.click();
+      await scan.camera.give({ path: 'blob:ticket-2' });
+      await vi.waitFor(() => expect(scan.reader.read).toHaveBeenCalledTimes(2));
+      await scan.reader.finish(TICKET_TEXT);
+      await render(scan.fixture);
+      expect(scan.fixture.componentInstance.ticketValue()).toBeNull();
+      await scan.reader.finish('TOTAL 8,40');
+      await render(scan.fixture);
+      expect(scan.fixture.componentInstance.ticketValue()).toBe(8.4);
+    });
+
+    it('frees the recogniser when the screen goes', async () => {
+      const scan = await openScan();
+      scan.fixture.destroy();
+      expect(scan.reader.released).toBe(1);
+    });
   });
 });

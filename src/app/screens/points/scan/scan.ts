@@ -10,6 +10,7 @@ import {
   informationCircleOutline,
   pricetagOutline,
   receiptOutline,
+  scanOutline,
   star,
 } from 'ionicons/icons';
 import { PointsService } from '../../../core/api/points.service';
@@ -22,10 +23,12 @@ import { NATIVE_PREFERENCES } from '../../../core/platform/native-preferences';
 import { PHOTO_CODEC } from '../../../core/platform/photo-codec';
 import { blobToDataUrl, resizePhoto } from '../../../core/platform/photo-resize';
 import { API_TOKEN_KEY } from '../../../core/platform/store-keys';
+import { TICKET_TEXT_READER } from '../../../core/platform/ticket-text-reader';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { Alerts } from '../../../shared/alerts';
 import { HeaderComponent } from '../../../shared/header/header';
 import { leadingInteger } from '../customer-id';
+import { findTicketTotal } from '../ticket-total';
 import { ticketDateText, ticketPoints } from './ticket';
 import { ZoomableDirective } from './zoomable';
 
@@ -68,6 +71,7 @@ export class ScanComponent implements OnInit {
   private readonly alerts = inject(Alerts);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly textReader = inject(TICKET_TEXT_READER);
 
   readonly emailValue = signal('');
   readonly user_id = signal('');
@@ -77,6 +81,8 @@ export class ScanComponent implements OnInit {
   readonly photo = signal<Blob | null>(null);
   readonly photoBase64 = signal('');
   readonly ticketValue = signal<number | null>(null);
+  /** `ticketValue` was read from the photo and the employee has not changed it yet. */
+  readonly ticketValueRead = signal(false);
   readonly loadingConfirm = signal(false);
   readonly ticketDate = signal('');
   readonly currentCommerce = signal<CommerceRecord | null>(null);
@@ -94,11 +100,14 @@ export class ScanComponent implements OnInit {
 
   /** Counts presses of the camera button, so that a capture overtaken by a newer one is dropped. */
   private captures = 0;
+  /** The employee typed in the amount field since the last photo. */
+  private amountTouched = false;
 
   constructor() {
     inject(ScreenGuards).commerceGuard(this);
     // Fixed once: another photo does not renew it.
     this.ticketDate.set(ticketDateText(inject(CLOCK).now()));
+    this.destroyRef.onDestroy(() => this.textReader.release());
   }
 
   async ngOnInit(): Promise<void> {
@@ -118,6 +127,8 @@ export class ScanComponent implements OnInit {
     const capture = ++this.captures;
     this.photo.set(null);
     this.ticketValue.set(null);
+    this.ticketValueRead.set(false);
+    this.amountTouched = false;
     this.loadingConfirm.set(false);
     this.photoBase64.set('');
     try {
@@ -126,6 +137,8 @@ export class ScanComponent implements OnInit {
         this.navigation.navigate('/');
         return;
       }
+      // The recogniser loads while the employee aims the camera.
+      this.textReader.prepare();
       if ((await this.camera.permissionState()) !== 'granted') {
         await this.camera.requestPermissions();
       }
@@ -140,6 +153,7 @@ export class ScanComponent implements OnInit {
       if (capture !== this.captures) return;
       this.photo.set(photo);
       void this.blobToBase64(photo);
+      void this.proposeTotal(photo);
     } catch (failure) {
       this.log.error('Error al tomar la foto:', failure);
     }
@@ -157,6 +171,16 @@ export class ScanComponent implements OnInit {
     } catch (failure) {
       this.log.error('Error al convertir el Blob a base64: ', failure);
     }
+  }
+
+  /** Fills the amount from the photo's text, unless the employee got there first. */
+  private async proposeTotal(photo: Blob): Promise<void> {
+    const text = await this.textReader.read(photo);
+    const total = text === null ? null : findTicketTotal(text);
+    this.log.info('Lectura del ticket:', text === null ? 'fallida' : (total ?? 'sin importe'));
+    if (total === null || this.photo() !== photo || this.amountTouched) return;
+    this.ticketValue.set(total);
+    this.ticketValueRead.set(true);
   }
 
   calculatePoints(amount: unknown): number {
@@ -203,6 +227,8 @@ export class ScanComponent implements OnInit {
   }
 
   protected amountTyped(event: Event): void {
+    this.amountTouched = true;
+    this.ticketValueRead.set(false);
     const field = event.target as HTMLIonInputElement;
     let text = String(field.value ?? '');
     if (text.length > MAX_AMOUNT_LENGTH) {
@@ -257,5 +283,6 @@ addIcons({
   informationCircleOutline,
   pricetagOutline,
   receiptOutline,
+  scanOutline,
   star,
 });

@@ -1,0 +1,313 @@
+// Reads generated ticket photos with the app's recogniser and total finder in headless Chromium
+// at 4x CPU slowdown: share of exact totals, share of wrong proposals, median time per ticket.
+// Usage: npm run bench:ocr [-- --count 60 --held-out 30 --slowdown 4 --verbose]
+// To try other recognition settings: --settings '{"longSide":1000,"parameters":{"tessedit_pageseg_mode":"6"}}'
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  rmdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { build } from 'esbuild';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/find-chromium.mjs';
+import { htmlReceipt } from './ocr/html-receipts';
+import type { Reading } from './ocr/page/page';
+
+const { values } = parseArgs({
+  options: {
+    count: { type: 'string', default: '60' },
+    'held-out': { type: 'string', default: '30' },
+    slowdown: { type: 'string', default: '4' },
+    verbose: { type: 'boolean', default: false },
+    settings: { type: 'string', default: '{}' },
+  },
+});
+const COUNT = Number(values.count);
+const HELD_OUT = Number(values['held-out']);
+const SLOWDOWN = Number(values.slowdown);
+const BASELINE = 10;
+
+declare const bench: {
+  warmUp(): Promise<number>;
+  generated(index: number): Promise<Reading>;
+  picture(base64: string, total: number): Promise<Reading>;
+};
+
+const median = (numbers: number[]) => {
+  const sorted = [...numbers].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/** The recogniser's files, laid out as the app's build lays them out (angular.json). */
+function assetRoutes(): { output: string; input: string; glob: RegExp }[] {
+  const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
+  const assets = angular.projects.app.architect.build.options.assets as {
+    glob: string;
+    input: string;
+    output?: string;
+  }[];
+  return assets
+    .filter((a) => a.output?.startsWith('assets/ocr'))
+    .map((a) => ({
+      output: `/${a.output!.replace(/\/$/, '')}/`,
+      input: a.input,
+      glob: new RegExp(`^${a.glob.replaceAll('.', '\\.').replaceAll('*', '[^/]*')}$`),
+    }));
+}
+
+async function serve() {
+  const bundle = await build({
+    entryPoints: ['bench/ocr/page/page.ts'],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'error',
+  });
+  const script = bundle.outputFiles[0]!.text;
+  const routes = assetRoutes();
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://bench');
+    if (url.pathname === '/') {
+      response.setHeader('content-type', 'text/html');
+      response.end(
+        '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>',
+      );
+      return;
+    }
+    if (url.pathname === '/page.js') {
+      response.setHeader('content-type', 'text/javascript');
+      response.end(script);
+      return;
+    }
+    for (const route of routes) {
+      const name = url.pathname.slice(route.output.length);
+      if (url.pathname.startsWith(route.output) && route.glob.test(name)) {
+        const file = path.join(route.input, name);
+        if (statSync(file, { throwIfNoEntry: false })?.isFile()) {
+          response.setHeader(
+            'content-type',
+            file.endsWith('.js') ? 'text/javascript' : 'application/octet-stream',
+          );
+          response.end(readFileSync(file));
+          return;
+        }
+      }
+    }
+    response.statusCode = 404;
+    response.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+/**
+ * CPU slowdown. CDP throttles the page (Emulation.setCPUThrottlingRate) but refuses the
+ * recogniser's worker ("only supported for pages"), so the whole browser also runs in a cgroup
+ * whose CPU quota is 1/rate of one core, where the machine lets us make one.
+ */
+class Slowdown {
+  private constructor(
+    private readonly quotaFile: string | null,
+    private readonly write: (file: string, rate: number) => void,
+    readonly wrapper: string,
+    private readonly dir: string | null,
+    private readonly tmp: string,
+  ) {}
+
+  static create(chromiumPath: string): Slowdown {
+    const name = `ocr-bench-${process.pid}`;
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'ocr-bench-'));
+    const wrapper = path.join(tmp, 'chromium');
+    const tries = [
+      {
+        dir: `/sys/fs/cgroup/cpu/${name}`,
+        quota: 'cpu.cfs_quota_us',
+        write: (file: string, rate: number) =>
+          writeFileSync(file, rate > 1 ? String(Math.round(100_000 / rate)) : '-1'),
+        setup: (dir: string) => writeFileSync(path.join(dir, 'cpu.cfs_period_us'), '100000'),
+      },
+      {
+        dir: `/sys/fs/cgroup/${name}`,
+        quota: 'cpu.max',
+        write: (file: string, rate: number) =>
+          writeFileSync(file, rate > 1 ? `${Math.round(100_000 / rate)} 100000` : 'max 100000'),
+        setup: () => undefined,
+      },
+    ];
+    for (const t of tries) {
+      try {
+        mkdirSync(t.dir);
+        t.setup(t.dir);
+        t.write(path.join(t.dir, t.quota), 1);
+        writeFileSync(
+          wrapper,
+          `#!/bin/sh\necho $$ > ${t.dir}/cgroup.procs\nexec ${JSON.stringify(chromiumPath)} "$@"\n`,
+          { mode: 0o755 },
+        );
+        return new Slowdown(path.join(t.dir, t.quota), t.write, wrapper, t.dir, tmp);
+      } catch {
+        rmSync(t.dir, { force: true, recursive: false });
+      }
+    }
+    console.log("No CPU cgroup can be made here: the recogniser's worker runs at full speed.");
+    return new Slowdown(null, () => undefined, chromiumPath, null, tmp);
+  }
+
+  get reachesWorkers(): boolean {
+    return this.quotaFile !== null;
+  }
+
+  async set(page: Page, rate: number): Promise<void> {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate });
+    await session.detach();
+    if (this.quotaFile) this.write(this.quotaFile, rate);
+  }
+
+  /** After the browser has exited: a cgroup with processes left cannot be removed. */
+  async remove(): Promise<void> {
+    rmSync(this.tmp, { recursive: true, force: true });
+    for (let attempt = 0; this.dir && attempt < 50; attempt++) {
+      try {
+        rmdirSync(this.dir);
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+}
+
+interface Summary {
+  set: string;
+  receipts: number;
+  exact: number;
+  wrong: number;
+  none: number;
+  medianMs: number;
+}
+
+function summarise(set: string, readings: Reading[]): Summary {
+  const exact = readings.filter((r) => r.found === r.total).length;
+  const wrong = readings.filter((r) => r.found !== null && r.found !== r.total).length;
+  return {
+    set,
+    receipts: readings.length,
+    exact: exact / readings.length,
+    wrong: wrong / readings.length,
+    none: (readings.length - exact - wrong) / readings.length,
+    medianMs: median(readings.map((r) => r.ms)),
+  };
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
+  const { server, url } = await serve();
+  const slowdown = Slowdown.create(chromiumPath);
+  const browser = await chromium.launch({ executablePath: slowdown.wrapper });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('page:', error.message));
+    await page.goto(`${url}?settings=${encodeURIComponent(values.settings)}`);
+    await page.waitForFunction(() => 'bench' in globalThis);
+
+    // Baseline in the same run: the first receipts at full speed.
+    const baseline: Reading[] = [];
+    await page.evaluate(() => bench.warmUp());
+    for (let i = 0; i < Math.min(BASELINE, COUNT); i++) {
+      baseline.push(await page.evaluate((index) => bench.generated(index), i));
+    }
+
+    await slowdown.set(page, SLOWDOWN);
+    await page.reload();
+    await page.waitForFunction(() => 'bench' in globalThis);
+    const warmUpMs = await page.evaluate(() => bench.warmUp());
+    console.log(`recogniser loaded, first reading: ${warmUpMs.toFixed(0)} ms`);
+
+    const generated: Reading[] = [];
+    for (let i = 0; i < COUNT; i++) {
+      const reading = await page.evaluate((index) => bench.generated(index), i);
+      generated.push(reading);
+      report('generated', i, reading);
+    }
+
+    const heldOut: Reading[] = [];
+    const camera = await browser.newPage({ viewport: { width: 1080, height: 1440 } });
+    for (let i = 0; i < HELD_OUT; i++) {
+      const receipt = htmlReceipt(i);
+      await camera.setContent(receipt.html);
+      const shot = await camera.screenshot({ type: 'jpeg', quality: 55 + ((i * 13) % 40) });
+      const reading = await page.evaluate(([base64, total]) => bench.picture(base64, total), [
+        shot.toString('base64'),
+        receipt.total,
+      ] as const);
+      heldOut.push(reading);
+      report('held-out', i, reading);
+    }
+
+    const summaries = [summarise('generated', generated), summarise('held-out', heldOut)];
+    const same = generated.slice(0, baseline.length);
+    const ratio = median(same.map((r) => r.ms)) / median(baseline.map((r) => r.ms));
+    console.log(
+      `\nChromium, ${SLOWDOWN}x CPU slowdown (page: CDP; worker: ${slowdown.reachesWorkers ? 'CPU cgroup quota' : 'NOT slowed'}); recogniser loaded once in ${warmUpMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `${'set'.padEnd(12)}${'receipts'.padStart(9)}${'exact'.padStart(9)}${'wrong'.padStart(9)}${'none'.padStart(9)}${'median ms'.padStart(11)}`,
+    );
+    const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
+    for (const s of summaries) {
+      console.log(
+        `${s.set.padEnd(12)}${String(s.receipts).padStart(9)}${pct(s.exact).padStart(9)}${pct(s.wrong).padStart(9)}${pct(s.none).padStart(9)}${s.medianMs.toFixed(0).padStart(11)}`,
+      );
+    }
+    console.log(
+      `slowed / full speed on the first ${baseline.length} generated receipts: ${ratio.toFixed(2)}x (median ${median(baseline.map((r) => r.ms)).toFixed(0)} ms at full speed)`,
+    );
+    const [own] = summaries;
+    const met = own!.exact >= 0.9 && own!.wrong <= 0.02 && own!.medianMs < 4000;
+    console.log(
+      `Targets on the generated set (exact >= 90 %, wrong <= 2 %, median < 4000 ms): ${met ? 'met' : 'NOT met'}`,
+    );
+
+    mkdirSync('bench/.results', { recursive: true });
+    writeFileSync(
+      `bench/.results/ocr-${new Date().toISOString().replaceAll(':', '-')}.json`,
+      JSON.stringify(
+        { slowdown: SLOWDOWN, ratio, warmUpMs, summaries, baseline, generated, heldOut },
+        null,
+        2,
+      ),
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    await slowdown.remove();
+  }
+}
+
+function report(set: string, index: number, reading: Reading) {
+  const verdict =
+    reading.found === reading.total ? 'exact' : reading.found === null ? 'none' : 'WRONG';
+  console.log(
+    `${set} ${String(index).padStart(3)}  ${verdict.padEnd(5)} ${String(reading.total).padStart(9)} -> ${String(reading.found).padStart(9)}  ${reading.ms.toFixed(0).padStart(6)} ms`,
+  );
+  if (values.verbose && verdict !== 'exact') console.log(reading.text);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
