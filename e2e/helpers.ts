@@ -59,6 +59,31 @@ export async function expectAccessible(page: Page, scope?: string): Promise<void
         `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
     );
   expect(grave, grave.join('\n')).toEqual([]);
+  await expectTouchTargets(page, scope);
+}
+
+/** Controls a finger must hit: 44 × 44 px at least. Links inside a sentence are exempt. */
+async function expectTouchTargets(page: Page, scope?: string): Promise<void> {
+  const small = await page.evaluate((within) => {
+    const root = within ? document.querySelector(within) : document;
+    const selector = 'ion-button, ion-back-button, ion-item[button], ion-range, a[href], button';
+    const controls: HTMLElement[] = root ? Array.from(root.querySelectorAll(selector)) : [];
+    return controls
+      .filter((control) => {
+        if (control.closest('p') && control.tagName === 'A') return false;
+        if (control.tagName === 'BUTTON' && control.closest('ion-button, ion-item')) return false;
+        if (control.closest('.ion-page-hidden, [hidden], ion-modal:not(.show-modal)')) return false;
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        return box.width < 44 || box.height < 44;
+      })
+      .map((control) => {
+        const box = control.getBoundingClientRect();
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30);
+        return `${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`;
+      });
+  }, scope ?? null);
+  expect(small, `controls smaller than 44 × 44 px: ${small.join(', ')}`).toEqual([]);
 }
 
 /** The app's files as an installed app has them: from disk, whether the server is up or not. */
