@@ -8,10 +8,8 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonText } from '@ionic/angular/ion-text';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { whenIdle } from '../../core/platform/idle';
@@ -39,7 +37,7 @@ const defineSpinner = () =>
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, TranslatePipe, IonContent, IonInput, IonButton, IonChip, IonText],
+  imports: [FormsModule, TranslatePipe, IonContent, IonInput, IonButton],
   // ion-icon is defined by Ionic's input, the pictures come later through `icons`; ion-spinner
   // shows only while signing in and is defined once the screen is up
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
