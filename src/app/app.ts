@@ -1,6 +1,7 @@
-import { Component, Injector, afterNextRender, inject } from '@angular/core';
+import { Component, afterNextRender, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { APP_UPDATES } from './core/platform/app-updates';
 import { SYSTEM_BACK } from './core/platform/system-back';
 import { Toasts } from './shared/toast';
 
@@ -14,20 +15,16 @@ const WORKER_DELAY_MS = 2000;
 export class App {
   constructor() {
     inject(SYSTEM_BACK).start();
-    const injector = inject(Injector);
-    // The worker waits until the first screen is up, so it never competes with it; its code
-    // comes then too.
+    const toasts = inject(Toasts);
+    const updates = inject(APP_UPDATES);
+    // The worker waits until the first screen is up, so it never competes with it.
     afterNextRender(() => {
       setTimeout(() => {
-        void import('./core/platform/app-updates').then(({ APP_UPDATES }) =>
-          injector.get(APP_UPDATES).watch(() => {
-            void injector
-              .get(Toasts)
-              .offer('Hay una versión nueva de TovraCard.', 'Actualizar', () =>
-                window.location.reload(),
-              );
-          }),
-        );
+        void updates.watch(() => {
+          void toasts.offer('Hay una versión nueva de TovraCard.', 'Actualizar', () =>
+            window.location.reload(),
+          );
+        });
       }, WORKER_DELAY_MS);
     });
   }
