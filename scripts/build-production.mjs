@@ -1,6 +1,6 @@
 // Production build: the Loyalty API address and the legal pages come from the environment.
-import { spawnSync } from 'node:child_process';
 import { finishBuild } from './finish-build.mjs';
+import { ngBuild } from './ng-build.mjs';
 import { productionDefines } from './production-settings.mjs';
 
 let defines;
@@ -11,11 +11,10 @@ try {
   process.exit(1);
 }
 
-const args = ['ng', 'build', '--configuration', 'production'];
+const args = ['--configuration', 'production'];
 for (const [name, value] of Object.entries(defines)) {
   args.push('--define', `${name}=${JSON.stringify(value)}`);
 }
 console.log(`Building for the Loyalty API at ${defines.TOVRA_API_URL}`);
-const result = spawnSync('npx', args, { stdio: 'inherit' });
-if (result.status !== 0) process.exit(result.status ?? 1);
+ngBuild(args);
 finishBuild('dist/app/browser', defines.TOVRA_API_URL);

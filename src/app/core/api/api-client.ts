@@ -1,6 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 import { PERSISTENT_STORE } from '../platform/persistent-store';
 import { SETTINGS } from '../platform/settings';
 import { API_TOKEN_KEY } from '../platform/store-keys';
@@ -17,6 +16,9 @@ export interface RequestOptions {
   /** Token to send instead of the stored one. */
   token?: string;
 }
+
+/** A request given up on; it is cancelled. */
+class NoAnswer extends Error {}
 
 /** The one place that builds Loyalty API requests. */
 @Injectable({ providedIn: 'root' })
@@ -50,15 +52,43 @@ export class ApiClient {
       headers = headers.set('Content-Type', 'application/json');
     }
     try {
-      const reply = await firstValueFrom(
-        this.http
-          .request<T>(method, this.settings.apiUrl + path, { body, headers, responseType: 'json' })
-          .pipe(timeout(REQUEST_TIMEOUT_MS)),
-      );
+      const reply = await this.answer<T>(method, this.settings.apiUrl + path, body, headers);
       return { ok: true, reply };
     } catch (failure) {
       return { ok: false, error: toErrorReply(failure) };
     }
+  }
+
+  // A timer rather than RxJS's time-out operator, whose scheduler would come with the first
+  // screen's script.
+  private answer<T>(
+    method: string,
+    url: string,
+    body: string | null,
+    headers: HttpHeaders,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        request.unsubscribe();
+        reject(new NoAnswer());
+      }, REQUEST_TIMEOUT_MS);
+      const request = this.http
+        .request<T>(method, url, { body, headers, responseType: 'json' })
+        .subscribe({
+          next: (reply) => {
+            clearTimeout(timer);
+            resolve(reply);
+          },
+          error: (failure: unknown) => {
+            clearTimeout(timer);
+            reject(failure);
+          },
+          complete: () => {
+            clearTimeout(timer);
+            reject(new Error('No reply'));
+          },
+        });
+    });
   }
 }
 
@@ -72,7 +102,7 @@ function toErrorReply(failure: unknown): ErrorReply {
     // No body to read: a screen that shows the body must not show Angular's own description.
     return { status: failure.status, error: null };
   }
-  if (failure instanceof Error && failure.name === 'TimeoutError') {
+  if (failure instanceof NoAnswer) {
     return { status: 0, error: 'Sin respuesta del servidor' };
   }
   return { status: 0, error: String(failure) };

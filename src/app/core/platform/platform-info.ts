@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 export type PlatformName = 'ios' | 'android' | 'web';
 
@@ -8,11 +7,21 @@ export interface PlatformInfo {
   name: PlatformName;
 }
 
+/** What the native shells' bridge puts on the page before any of its scripts run. */
+interface CapacitorBridge {
+  getPlatform?: () => string;
+  isNativePlatform?: () => boolean;
+}
+
+// Read from the bridge itself rather than through Capacitor core, which then comes with the
+// plugins that need it, after the first screen.
 function detect(): PlatformInfo {
-  const name = Capacitor.getPlatform();
+  const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+  const name = bridge?.getPlatform?.();
+  const isNative = bridge?.isNativePlatform?.() === true;
   return {
-    isNative: Capacitor.isNativePlatform(),
-    name: name === 'ios' || name === 'android' ? name : 'web',
+    isNative,
+    name: isNative && (name === 'ios' || name === 'android') ? name : 'web',
   };
 }
 

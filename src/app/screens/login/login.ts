@@ -8,11 +8,8 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { whenIdle } from '../../core/platform/idle';
@@ -32,19 +29,17 @@ import { loginFormError } from './login-validation';
 const TOAST_MS = 3000;
 const SCROLL_DELAY_MS = 300;
 
+let spinnerDefined: Promise<void> | undefined;
+const defineSpinner = () =>
+  (spinnerDefined ??= import('@ionic/core/components/ion-spinner.js')
+    .then((m) => m.defineCustomElement())
+    .catch(() => void (spinnerDefined = undefined)));
+
 @Component({
   selector: 'app-login',
-  imports: [
-    FormsModule,
-    TranslatePipe,
-    IonContent,
-    IonInput,
-    IonButton,
-    IonChip,
-    IonText,
-    IonSpinner,
-  ],
-  // ion-icon is defined by Ionic's input; the pictures come later, through `icons`
+  imports: [FormsModule, TranslatePipe, IonContent, IonInput, IonButton],
+  // ion-icon is defined by Ionic's input, the pictures come later through `icons`; ion-spinner
+  // shows only while signing in and is defined once the screen is up
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -87,7 +82,10 @@ export class LoginComponent implements OnInit {
 
   ionViewDidEnter(): void {
     // once the screen is up and the page is idle, so the icons never hold up its first paint
-    whenIdle(() => void import('./login-icons').then((m) => this.icons.set(m.LOGIN_ICONS)));
+    whenIdle(() => {
+      void import('./login-icons').then((m) => this.icons.set(m.LOGIN_ICONS));
+      void defineSpinner();
+    });
   }
 
   async checkToken(): Promise<void> {
@@ -137,6 +135,7 @@ export class LoginComponent implements OnInit {
     if (!this.formIsValid()) return;
     // The line shows what the last press met, not a message of an earlier one.
     this.strError.set('');
+    void defineSpinner();
     this.signingIn.set(true);
     try {
       await this.signIn();

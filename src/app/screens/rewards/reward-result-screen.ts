@@ -1,11 +1,19 @@
-import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { CommerceRecord } from '../../core/api/reply-types';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CommerceGuarded, ScreenGuards } from '../../core/session/screen-guards';
 
-export const RESULT_DATE_FORMAT = 'dd/MM/yyyy HH:mm';
+/**
+ * Day and local time as dd/MM/yyyy HH:mm. Written out rather than through Angular's date pipe,
+ * whose locale tables would otherwise travel with the first screen's script.
+ */
+export function resultDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
 
 /** What the delivered and cancelled screens share: the guards and the reward's details. */
 @Directive()
@@ -25,7 +33,10 @@ export abstract class RewardResultScreen implements OnInit, CommerceGuarded {
   readonly today = signal<Date | null>(null);
   readonly points = signal(0);
 
-  protected readonly dateFormat = RESULT_DATE_FORMAT;
+  protected readonly todayText = computed(() => {
+    const today = this.today();
+    return today ? resultDate(today) : '';
+  });
 
   constructor() {
     const guards = inject(ScreenGuards);

@@ -1,4 +1,13 @@
-import { Component, effect, inject, input, output, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  OnChanges,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ZXingScannerComponent, ZXingScannerModule } from '@zxing/ngx-scanner';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 
@@ -52,7 +61,7 @@ export interface QrScannerView {
     }
   `,
 })
-export class QrScannerComponent implements QrScannerView {
+export class QrScannerComponent implements QrScannerView, OnChanges, AfterViewInit {
   private readonly log = inject(DiagnosticLog);
 
   /** Decode while true; false stops decoding and releases the camera. */
@@ -73,13 +82,16 @@ export class QrScannerComponent implements QrScannerView {
 
   private readonly scanner = viewChild.required(ZXingScannerComponent);
 
-  constructor() {
-    effect(() => {
-      const wanted = this.device();
-      const scanner = this.scanner();
-      // Handing the library the camera it already uses restarts nothing but warns; skip it.
-      if (wanted && wanted.deviceId !== scanner.device?.deviceId) scanner.device = wanted;
-    });
+  private viewReady = false;
+
+  // Hooks rather than an effect: Angular's effects would otherwise come with the first screen.
+  ngOnChanges(): void {
+    if (this.viewReady) this.useWantedDevice();
+  }
+
+  ngAfterViewInit(): void {
+    this.viewReady = true;
+    this.useWantedDevice();
   }
 
   reset(): void {
@@ -113,6 +125,13 @@ export class QrScannerComponent implements QrScannerView {
     if (!controls?.switchTorch) throw new Error('No torch on the camera in use');
     await controls.switchTorch(on);
     this.torchOn.set(on);
+  }
+
+  private useWantedDevice(): void {
+    const wanted = this.device();
+    const scanner = this.scanner();
+    // Handing the library the camera it already uses restarts nothing but warns; skip it.
+    if (wanted && wanted.deviceId !== scanner.device?.deviceId) scanner.device = wanted;
   }
 
   // The library reports letting go of its camera as null, whatever its types say.

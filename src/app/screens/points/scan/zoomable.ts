@@ -1,4 +1,4 @@
-import { Directive, ElementRef, computed, effect, inject, input, signal } from '@angular/core';
+import { Directive, ElementRef, OnChanges, computed, inject, input, signal } from '@angular/core';
 
 export interface View {
   scale: number;
@@ -51,7 +51,7 @@ export function clampView(view: View, frame: { width: number; height: number }):
     '[style.touch-action]': "view().scale > 1 ? 'none' : 'pan-y'",
   },
 })
-export class ZoomableDirective {
+export class ZoomableDirective implements OnChanges {
   /** The picture shown; a new one starts unzoomed. */
   readonly appZoomable = input<string>('');
 
@@ -65,11 +65,9 @@ export class ZoomableDirective {
     return `translate(${x}px, ${y}px) scale(${scale})`;
   });
 
-  constructor() {
-    effect(() => {
-      this.appZoomable();
-      this.reset();
-    });
+  // A hook rather than an effect: Angular's effects would otherwise come with the first screen.
+  ngOnChanges(): void {
+    this.reset();
   }
 
   reset(): void {

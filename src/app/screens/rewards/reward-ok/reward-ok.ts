@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -7,7 +6,7 @@ import { RewardResultScreen } from '../reward-result-screen';
 
 @Component({
   selector: 'app-reward-ok',
-  imports: [DatePipe, IonContent, IonIcon, IonButton],
+  imports: [IonContent, IonIcon, IonButton],
   templateUrl: './reward-ok.html',
   styleUrl: '../reward-result.scss',
 })
