@@ -42,12 +42,12 @@ if (args[0] === 'sync') {
   if (process.env.API_URL) {
     execFileSync('node', [join(ROOT, 'scripts', 'build-production.mjs')], { stdio: 'inherit' });
   } else if (!existsSync(join(WEB_DIR, 'index.html'))) {
-    // Without a web build the native projects still get their plugins and settings.
-    console.log(
-      'No production build yet: updating the native projects only. ' +
-        'API_URL=https://… npm run cap:sync builds the app and copies it into them.',
+    // The shells carry the production build, which needs the Loyalty API's address.
+    console.error(
+      'No production build to copy into the native shells yet: give the Loyalty API address, ' +
+        'e.g. API_URL=https://api.tovra.es/v1/ npm run cap:sync',
     );
-    args[0] = 'update';
+    process.exit(1);
   }
 }
 
