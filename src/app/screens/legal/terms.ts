@@ -18,13 +18,24 @@ import { SETTINGS } from '../../core/platform/settings';
       <ion-toolbar><ion-title>Términos y condiciones</ion-title></ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <p>
-        Los términos y condiciones de uso de TovraCard están publicados en la web de Tovra. Al
-        iniciar sesión los aceptas.
-      </p>
-      <ion-button expand="block" (click)="openTerms()">Leer los términos y condiciones</ion-button>
-      <ion-button expand="block" fill="outline" (click)="goBack()">Volver</ion-button>
+      <div class="terms">
+        <p>
+          Los términos y condiciones de uso de TovraCard están publicados en la web de Tovra. Al
+          iniciar sesión los aceptas.
+        </p>
+        <ion-button expand="block" (click)="openTerms()"
+          >Leer los términos y condiciones</ion-button
+        >
+        <ion-button expand="block" fill="outline" (click)="goBack()">Volver</ion-button>
+      </div>
     </ion-content>
+  `,
+  // a readable column on a desktop browser too, as the other screens have
+  styles: `
+    .terms {
+      max-width: 560px;
+      margin: 0 auto;
+    }
   `,
 })
 export class TermsComponent {

@@ -12,7 +12,7 @@ export const LOADING_MS = 3000;
   template: `
     @if (showSpinner()) {
       <div class="loading" role="status">
-        <ion-spinner name="circular" color="primary" />
+        <ion-spinner name="circular" color="primary" aria-hidden="true" />
         <p>Cargando...</p>
       </div>
     }

@@ -1,0 +1,88 @@
+import { Page } from '@playwright/test';
+import { fakeCameraArgs } from './fake-camera';
+import { findChromium } from './find-chromium.mjs';
+import { expect, test } from './fixtures';
+import { expectAccessible, expectRoute, screenshot, signIn, title } from './helpers';
+
+// Every screen, opened as the flows open it, on a small phone and on a desktop browser: nothing
+// may break axe there, and each gets a picture for people to look at.
+test.use({
+  permissions: ['camera'],
+  launchOptions: { executablePath: findChromium() ?? undefined, args: fakeCameraArgs() },
+});
+
+const ana = {
+  email: 'ana@example.com',
+  user_id: '1',
+  user_name: 'Ana García',
+  associationPoints: '1234',
+  groupPoints: '50',
+  phone_user: '600111222',
+};
+const reward = {
+  user_id: '1',
+  user_email: ana.email,
+  redeem_id: '7001',
+  redeem_code: 'TVR-E2E-01',
+  points_amount: '150',
+  product_id: '1',
+  product_name: 'Café gratis',
+};
+
+/** Route, its parameters as a flow hands them over, and what shows once it is up. */
+const SCREENS: [string, Record<string, string>, string][] = [
+  ['otros', {}, 'Cargar usuario por Email o Teléfono'],
+  ['user_ok', { ...ana, email: ana.email, phone: ana.phone_user }, 'Carga correcta'],
+  ['opciones', ana, 'Acciones Rápidas'],
+  ['escan', ana, 'Capture una imagen clara del ticket de compra'],
+  ['scan_ok', { ...ana, associationPoints: '23' }, '¡Puntos acumulados!'],
+  ['descuento', ana, 'Canjear puntos'],
+  [
+    'descuento_ok',
+    { name: ana.user_name, email: ana.email, used_points: '5', discount: '500 puntos' },
+    '¡Listo para usar!',
+  ],
+  ['proximidad', {}, 'NFC Inactivo'],
+  ['emitir', {}, 'Buscar cliente'],
+  ['emitir_2', ana, 'NFC no disponible'],
+  ['escan_qr', {}, 'Escaneo de recompensa'],
+  ['confirmar_recompensa', reward, '¡Código reconocido!'],
+  ['recompensa_ok', reward, 'Recompensa entregada'],
+  ['recompensa_ko', reward, 'Recompensa cancelada'],
+  ['historial', {}, 'Historial de recompensas'],
+  ['terminos_condiciones', {}, 'Volver'],
+];
+
+async function visitEveryScreen(page: Page, width: string): Promise<void> {
+  await signIn(page, 'empleado@tovra.test');
+  await expect(title(page)).toHaveText('Panadería Sol');
+  await expectAccessible(page);
+  await screenshot(page, `width-${width}-inicio`);
+  for (const [route, params, shown] of SCREENS) {
+    await test.step(route, async () => {
+      await page.goto(`/${route}?${new URLSearchParams(params)}`);
+      await expectRoute(page, `/${route}`);
+      await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
+      await screenshot(page, `width-${width}-${route}`);
+      await expectAccessible(page);
+    });
+  }
+}
+
+test('every screen on a 360 px phone', async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/login');
+  await expectAccessible(page);
+  await screenshot(page, 'width-360-login');
+  await visitEveryScreen(page, '360');
+});
+
+test('every screen on a desktop browser', async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/login');
+  await expectAccessible(page);
+  await screenshot(page, 'width-desktop-login');
+  await visitEveryScreen(page, 'desktop');
+});
