@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/find-chromium.mjs';
+import { median } from './median';
 import { htmlReceipt } from './ocr/html-receipts';
 import type { Reading } from './ocr/page/page';
 
@@ -40,12 +41,6 @@ declare const bench: {
   warmUp(): Promise<number>;
   generated(index: number): Promise<Reading>;
   picture(base64: string, total: number): Promise<Reading>;
-};
-
-const median = (numbers: number[]) => {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
 /** The recogniser's files, laid out as the app's build lays them out (angular.json). */

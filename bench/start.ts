@@ -7,6 +7,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/find-chromium.mjs';
+import { median } from './median';
 import { CONDITIONS, measureLoad, type Load } from './start/measure';
 import { prepareStarter } from './start/starter';
 import { serveFolder, type StaticServer } from './start/static-server';
@@ -41,12 +42,6 @@ const METRICS: { key: Metric; title: string; unit: 'ms' | 'kB' | '' }[] = [
   { key: 'totalBytes', title: 'total', unit: 'kB' },
   { key: 'requests', title: 'requests', unit: '' },
 ];
-
-function median(numbers: number[]): number {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function show(value: number, unit: string): string {
   if (unit === 'kB') return `${(value / 1000).toFixed(1)} kB`;

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { installFakeNfc, tapCard } from './fake-nfc';
-import { expectAccessible, expectRoute, screenshot, signIn } from './helpers';
+import { expectAccessible, expectRoute, screenshot, signIn, title } from './helpers';
 
 const ANA_CARD = '04:a2:1b:7f';
 const NEW_CARD = '04:11:22:33:44:55:66';
@@ -9,7 +9,7 @@ const NEW_CARD = '04:11:22:33:44:55:66';
 /** Signed in, with the current commerce chosen by the home screen, then at the route. */
 async function openAt(page: Page, route: string): Promise<void> {
   await signIn(page, 'empleado@tovra.test');
-  await expect(page.locator('app-home ion-title')).toHaveText('Panadería Sol');
+  await expect(title(page)).toHaveText('Panadería Sol');
   await page.goto(route);
 }
 

@@ -15,6 +15,13 @@ export async function signIn(page: Page, user: string, password = DEMO_PASSWORD)
   await submitSignIn(page, user, password);
 }
 
+/** Signs in as the employee of three commerces, up to the home screen of the first. */
+export async function signInAtSol(page: Page): Promise<void> {
+  await signIn(page, 'empleado@tovra.test');
+  await expectRoute(page, '/inicio');
+  await expect(title(page)).toHaveText('Panadería Sol');
+}
+
 /** Fills the sign-in form already on screen and presses its button. */
 export async function submitSignIn(
   page: Page,

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectAccessible, expectRoute, screenshot, signIn, storedToken } from './helpers';
+import { expectAccessible, expectRoute, screenshot, signInAtSol, storedToken } from './helpers';
 import { jpegSize, makeTicketPhoto } from './ticket-photo';
 
 interface Customer {
@@ -36,12 +36,6 @@ function handoff(customer: Customer): Record<string, string> {
   };
 }
 
-async function signedInAtSol(page: Page): Promise<void> {
-  await signIn(page, 'empleado@tovra.test');
-  await expectRoute(page, '/inicio');
-  await expect(page.locator('app-home ion-title')).toHaveText('Panadería Sol');
-}
-
 /** Picks the photo through the camera facility's browser fallback, a file chooser. */
 async function photograph(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -57,7 +51,7 @@ test('points from a ticket photo, then a 5 € discount paid with points', async
   request,
   sandbox,
 }, testInfo) => {
-  await signedInAtSol(page);
+  await signInAtSol(page);
   const ana = await lookUp(page, request, 'ana@example.com');
   const before = ana.points.association.amount;
 
@@ -141,7 +135,7 @@ test('a ticket the sandbox refuses shows the alert and keeps photo and amount', 
   page,
   request,
 }, testInfo) => {
-  await signedInAtSol(page);
+  await signInAtSol(page);
   const ana = await lookUp(page, request, 'ana@example.com');
   const photo = testInfo.outputPath('ticket-1600x1200.jpg');
   writeFileSync(photo, await makeTicketPhoto(page, 1600, 1200));
@@ -210,7 +204,7 @@ test.describe('the amount read from the ticket photo', () => {
     page.on('request', (r) => {
       if (!r.url().startsWith(sandbox.url) && !r.url().startsWith('data:')) outside.push(r.url());
     });
-    await signedInAtSol(page);
+    await signInAtSol(page);
     const ana = await lookUp(page, request, 'ana@example.com');
     const photo = testInfo.outputPath('printed-ticket.jpg');
     await printedTicket(page, photo);
@@ -239,7 +233,7 @@ test.describe('the amount read from the ticket photo', () => {
     page,
     request,
   }, testInfo) => {
-    await signedInAtSol(page);
+    await signInAtSol(page);
     const ana = await lookUp(page, request, 'ana@example.com');
     const photo = testInfo.outputPath('printed-ticket.jpg');
     await printedTicket(page, photo);
@@ -263,7 +257,7 @@ test.describe('the amount read from the ticket photo', () => {
   });
 
   test('shows nothing when the recogniser cannot load', async ({ page, request }, testInfo) => {
-    await signedInAtSol(page);
+    await signInAtSol(page);
     const ana = await lookUp(page, request, 'ana@example.com');
     const photo = testInfo.outputPath('printed-ticket.jpg');
     await printedTicket(page, photo);

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { DEMO_CUSTOMERS, DEMO_PRODUCTS } from '../sandbox/src/db/seed';
 import { CameraPage, QrFilm, openWithQrCamera } from './fake-camera';
 import { expect, test } from './fixtures';
-import { expectAccessible, expectRoute, screenshot, signIn } from './helpers';
+import { expectAccessible, expectRoute, screenshot, signInAtSol } from './helpers';
 
 const coffee = DEMO_PRODUCTS[0]!;
 const ana = DEMO_CUSTOMERS[0]!;
@@ -30,10 +30,8 @@ async function scanFilm(
 ) {
   camera = await openWithQrCamera(baseURL, film, testInfo);
   const { page } = camera;
-  await signIn(page, 'empleado@tovra.test');
-  await expectRoute(page, '/inicio');
   // the commerce is kept once the home screen shows it
-  await expect(page.locator('app-home ion-title')).toHaveText('Panadería Sol');
+  await signInAtSol(page);
   // The home screen shows the reward entry but does not offer it: open the route itself.
   await page.goto('/escan_qr');
   return page;
