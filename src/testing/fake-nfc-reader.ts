@@ -1,14 +1,11 @@
 import {
+  NfcListeners,
   NfcPermissionState,
   NfcPollingTechnology,
   NfcReader,
   NfcReaderNotifications,
   NfcTagRecord,
 } from '../app/core/platform/nfc-reader';
-
-type Listeners = {
-  [K in keyof NfcReaderNotifications]: ((payload: NfcReaderNotifications[K]) => void)[];
-};
 
 /** A device's NFC reader under the test's control: it reads tags only while a session runs. */
 export class FakeNfcReader implements NfcReader {
@@ -23,7 +20,7 @@ export class FakeNfcReader implements NfcReader {
   scanning = false;
   readonly calls: string[] = [];
   readonly technologies: NfcPollingTechnology[][] = [];
-  private listeners: Listeners = { tagScanned: [], sessionCanceled: [], sessionError: [] };
+  private listeners: NfcListeners = { tagScanned: [], sessionCanceled: [], sessionError: [] };
 
   async isSupported(): Promise<boolean> {
     this.calls.push('isSupported');

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, EnvironmentProviders, Provider } from '@angular/core';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { CommerceRecord } from '../app/core/api/reply-types';
 import { TestStores } from './memory-stores';
 import { testSettings } from './settings';
@@ -43,10 +43,3 @@ export const mar: CommerceRecord = {
   data: { name: 'Frutería Mar' },
   billing: { recurring_transaction_id: '' },
 };
-
-/** Where the app is now, and the parameters it got there with. */
-export function locationOf(router: Router): { path: string; params: Record<string, string> } {
-  const tree = router.parseUrl(router.url);
-  const segments = tree.root.children['primary']?.segments ?? [];
-  return { path: '/' + segments.map((s) => s.path).join('/'), params: tree.queryParams };
-}

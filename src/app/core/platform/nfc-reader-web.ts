@@ -1,4 +1,4 @@
-import type { NfcReader, NfcReaderNotifications, NfcTagRecord } from './nfc-reader';
+import type { NfcListeners, NfcReader, NfcReaderNotifications, NfcTagRecord } from './nfc-reader';
 
 // Web NFC as far as it is used here; TypeScript's DOM library does not describe it.
 interface NdefReader extends EventTarget {
@@ -28,14 +28,10 @@ export function tagRecordOf(serialNumber: string | null | undefined): NfcTagReco
   return id.length > 0 ? { id } : {};
 }
 
-type Listeners = {
-  [K in keyof NfcReaderNotifications]: ((payload: NfcReaderNotifications[K]) => void)[];
-};
-
 /** A browser's reader: Web NFC's `NDEFReader`, where the browser has one. */
 export function webNfcReader(scope: typeof globalThis): NfcReader {
   const readerClass = () => (scope as unknown as { NDEFReader?: NdefReaderConstructor }).NDEFReader;
-  let listeners: Listeners = { tagScanned: [], sessionCanceled: [], sessionError: [] };
+  let listeners: NfcListeners = { tagScanned: [], sessionCanceled: [], sessionError: [] };
   let session: AbortController | null = null;
 
   function notify<K extends keyof NfcReaderNotifications>(

@@ -22,6 +22,11 @@ export interface NfcReaderNotifications {
   sessionError: string;
 }
 
+/** The listeners a reader holds, by the notification they hear. */
+export type NfcListeners = {
+  [K in keyof NfcReaderNotifications]: ((payload: NfcReaderNotifications[K]) => void)[];
+};
+
 /** The device's NFC tag reader. */
 export interface NfcReader {
   isSupported(): Promise<boolean>;

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ionicTesting, textOf } from '../../../../testing/ionic';
 import { memoryStores } from '../../../../testing/memory-stores';
-import { locationOf, sol, testAppProviders } from '../../../../testing/test-app';
+import { sol, testAppProviders } from '../../../../testing/test-app';
+import { currentPlace } from '../../../../testing/open-screen';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
 import { OptionsComponent } from './options';
 
@@ -40,7 +41,7 @@ async function open(params: Record<string, string>, { commerce = true } = {}) {
   async function press(title: string) {
     tile(title).click();
     await settle();
-    return locationOf(router);
+    return currentPlace(router);
   }
   return { fixture, element, router, tile, press };
 }
@@ -94,6 +95,6 @@ describe('OptionsComponent', () => {
   it('leads home without a current commerce', async () => {
     const { router } = await open(CUSTOMER, { commerce: false });
     await settle();
-    expect(locationOf(router).path).toBe('/inicio');
+    expect(currentPlace(router).path).toBe('/inicio');
   });
 });

@@ -4,7 +4,8 @@ import { Router } from '@angular/router';
 import { FakeQrScanner, camera } from '../../../../testing/fake-qr-scanner';
 import { findControl, ionicTesting, textOf } from '../../../../testing/ionic';
 import { memoryStores } from '../../../../testing/memory-stores';
-import { locationOf, sol, testAppProviders } from '../../../../testing/test-app';
+import { sol, testAppProviders } from '../../../../testing/test-app';
+import { currentPlace } from '../../../../testing/open-screen';
 import { CommerceRecord, CustomerRecord } from '../../../core/api/reply-types';
 import { APP_RELOAD } from '../../../core/platform/app-reload';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
@@ -89,7 +90,7 @@ async function open({ commerce = sol as CommerceRecord | null, token = 'tok' } =
     return request.request.body as unknown;
   }
 
-  const location = () => locationOf(router);
+  const location = () => currentPlace(router);
 
   async function decoded(text: string) {
     scanner()!.codeDecoded.emit(text);

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { findControl, ionicTesting, textOf } from '../../../../testing/ionic';
 import { memoryStores } from '../../../../testing/memory-stores';
-import { locationOf, testAppProviders } from '../../../../testing/test-app';
+import { testAppProviders } from '../../../../testing/test-app';
+import { currentPlace } from '../../../../testing/open-screen';
 import { API_TOKEN_KEY } from '../../../core/platform/store-keys';
 import { UserOKComponent } from './user-ok';
 
@@ -36,7 +37,7 @@ async function open(params: Record<string, string>, token: string | null = 'tok'
   async function press(text: string) {
     findControl(element, text)!.click();
     await settle();
-    return locationOf(router);
+    return currentPlace(router);
   }
   return { fixture, element, router, shown, press };
 }
@@ -91,6 +92,6 @@ describe('UserOKComponent', () => {
   it('leads to the start without a token', async () => {
     const { router } = await open(FROM_PHONE, null);
     await settle();
-    expect(locationOf(router).path).toBe('/');
+    expect(currentPlace(router).path).toBe('/');
   });
 });
