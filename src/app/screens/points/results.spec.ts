@@ -1,34 +1,21 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { findControl, ionicTesting, textOf } from '../../../testing/ionic';
-import { memoryStores } from '../../../testing/memory-stores';
-import { sol, testAppProviders } from '../../../testing/test-app';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/store-keys';
+import { findControl, textOf } from '../../../testing/ionic';
+import { openScreen } from '../../../testing/open-screen';
 import { DiscountOkComponent } from './discount-ok/discount-ok';
 import { ScanOKComponent } from './scan-ok/scan-ok';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 async function open<T>(screen: Type<T>, route: string, params: Record<string, string>) {
-  const stores = memoryStores(
-    { [API_TOKEN_KEY]: 'tok' },
-    { [CURRENT_COMMERCE_KEY]: JSON.stringify(sol) },
-  );
-  TestBed.configureTestingModule({
-    providers: [ionicTesting, ...testAppProviders(stores, ['', 'inicio', route])],
+  const { fixture, element, router, http } = await openScreen(screen, {
+    url: `/${route}?${new URLSearchParams(params)}`,
+    routes: [],
   });
-  const router = TestBed.inject(Router);
-  await router.navigateByUrl(router.createUrlTree([`/${route}`], { queryParams: params }));
-  const fixture = TestBed.createComponent(screen);
-  fixture.detectChanges();
   await settle();
   await fixture.whenStable();
   fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => textOf(element.querySelector(selector));
-  return { fixture, element, router, text, http: TestBed.inject(HttpTestingController) };
+  return { fixture, element, router, text, http };
 }
 
 describe('ScanOKComponent', () => {

@@ -1,9 +1,9 @@
-import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, ParamMap } from '@angular/router';
+import { Directive, computed, inject, signal } from '@angular/core';
+import { ParamMap } from '@angular/router';
 import { CommerceRecord } from '../../core/api/reply-types';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CommerceGuarded, ScreenGuards } from '../../core/session/screen-guards';
+import { onParams } from '../read-params';
 
 /**
  * Day and local time as dd/MM/yyyy HH:mm. Written out rather than through Angular's date pipe,
@@ -17,10 +17,8 @@ export function resultDate(date: Date): string {
 
 /** What the delivered and cancelled screens share: the guards and the reward's details. */
 @Directive()
-export abstract class RewardResultScreen implements OnInit, CommerceGuarded {
+export abstract class RewardResultScreen implements CommerceGuarded {
   protected readonly navigation = inject(NavigationService);
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -42,12 +40,7 @@ export abstract class RewardResultScreen implements OnInit, CommerceGuarded {
     const guards = inject(ScreenGuards);
     guards.tokenGuard();
     guards.commerceGuard(this);
-  }
-
-  ngOnInit(): void {
-    this.route.queryParamMap
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((params) => this.readDetails(params));
+    onParams((params) => this.readDetails(params));
   }
 
   goHome(): void {

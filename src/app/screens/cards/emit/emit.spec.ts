@@ -1,11 +1,7 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { findControl, ionicTesting, textOf } from '../../../../testing/ionic';
-import { memoryStores } from '../../../../testing/memory-stores';
-import { sol, testAppProviders } from '../../../../testing/test-app';
+import { findControl, textOf } from '../../../../testing/ionic';
+import { openScreen } from '../../../../testing/open-screen';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
 import { EmitComponent } from './emit';
 
 const API = 'https://api.test/v1/';
@@ -27,22 +23,14 @@ const MARTA = {
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 async function openEmit(commerce = true) {
-  const stores = memoryStores(
-    { [API_TOKEN_KEY]: 'tok' },
-    commerce ? { [CURRENT_COMMERCE_KEY]: JSON.stringify(sol) } : {},
-  );
-  TestBed.configureTestingModule({
-    providers: [ionicTesting, ...testAppProviders(stores, ['', 'inicio', 'emitir', 'emitir_2'])],
-  });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const router = TestBed.inject(Router);
-  await router.navigateByUrl('/emitir');
-  const fixture = TestBed.createComponent(EmitComponent);
-  fixture.detectChanges();
+  const { fixture, element, router, http } = await openScreen(EmitComponent, {
+    url: '/emitir',
+    routes: ['emitir_2'],
+    signedInCommerce: commerce,
+  });
   await fixture.whenStable();
-  const element = fixture.nativeElement as HTMLElement;
-  const http = TestBed.inject(HttpTestingController);
   const button = () => findControl(element, 'Buscar cliente') as HTMLIonButtonElement;
 
   async function search(typed: string) {

@@ -9,13 +9,11 @@ import { UsersService } from '../../../core/api/users.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
+import { isEmail, isPhone } from '../../../shared/contact-text';
 import { HeaderComponent } from '../../../shared/header/header';
 import { firstGroupPoints } from '../customer-handoff';
 
 export const NOT_MAIL_OR_PHONE = '*Eso no es un email o un teléfono, ¿Lo has escrito bien?';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PHONE = /^\+?[0-9]{9,15}$/;
 
 /** The customer found, as handed to the card reading screen. */
 export interface EmitHandoff {
@@ -60,11 +58,11 @@ export class EmitComponent implements OnInit {
   }
 
   validateEmail(text: string): boolean {
-    return text.trim() !== '' && EMAIL.test(text);
+    return isEmail(text);
   }
 
   validatePhone(text: string): boolean {
-    return text.trim() !== '' && PHONE.test(text);
+    return isPhone(text);
   }
 
   async checkEmitUser(): Promise<void> {

@@ -1,15 +1,11 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { FakeNfcReader } from '../../../../testing/fake-nfc-reader';
-import { findControl, ionicTesting, textOf, textsOf } from '../../../../testing/ionic';
-import { memoryStores } from '../../../../testing/memory-stores';
-import { sol, testAppProviders } from '../../../../testing/test-app';
+import { findControl, textOf, textsOf } from '../../../../testing/ionic';
+import { openScreen } from '../../../../testing/open-screen';
 import { CustomerRecord } from '../../../core/api/reply-types';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { NFC_READER } from '../../../core/platform/nfc-reader';
 import { PLATFORM_INFO, PlatformInfo } from '../../../core/platform/platform-info';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
 import { ProximityComponent } from './proximity';
 
 const LOOKUP = 'https://api.test/v1/nfc/code';
@@ -35,27 +31,17 @@ async function openProximity(
 ) {
   const reader = new FakeNfcReader();
   setReader(reader);
-  const stores = memoryStores(
-    { [API_TOKEN_KEY]: 'tok' },
-    { [CURRENT_COMMERCE_KEY]: JSON.stringify(sol) },
-  );
-  TestBed.configureTestingModule({
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { fixture, element, router, http } = await openScreen(ProximityComponent, {
+    url: '/proximidad',
+    routes: ['opciones'],
     providers: [
-      ionicTesting,
-      ...testAppProviders(stores, ['', 'inicio', 'opciones', 'proximidad']),
       { provide: PLATFORM_INFO, useValue: platform },
       { provide: NFC_READER, useValue: reader },
     ],
   });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const router = TestBed.inject(Router);
-  await router.navigateByUrl('/proximidad');
-  const fixture = TestBed.createComponent(ProximityComponent);
   const screen = fixture.componentInstance;
-  const element = fixture.nativeElement as HTMLElement;
-  fixture.detectChanges();
-  const http = TestBed.inject(HttpTestingController);
 
   const render = async () => {
     await settle();

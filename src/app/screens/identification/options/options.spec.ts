@@ -1,10 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { ionicTesting, textOf } from '../../../../testing/ionic';
-import { memoryStores } from '../../../../testing/memory-stores';
-import { sol, testAppProviders } from '../../../../testing/test-app';
-import { currentPlace } from '../../../../testing/open-screen';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
+import { textOf } from '../../../../testing/ionic';
+import { currentPlace, openScreen } from '../../../../testing/open-screen';
 import { OptionsComponent } from './options';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -18,22 +13,12 @@ const CUSTOMER = {
 };
 
 async function open(params: Record<string, string>, { commerce = true } = {}) {
-  const stores = memoryStores(
-    { [API_TOKEN_KEY]: 'tok' },
-    commerce ? { [CURRENT_COMMERCE_KEY]: JSON.stringify(sol) } : {},
-  );
-  TestBed.configureTestingModule({
-    providers: [
-      ionicTesting,
-      ...testAppProviders(stores, ['', 'inicio', 'opciones', 'escan', 'descuento']),
-    ],
+  const { fixture, element, router } = await openScreen(OptionsComponent, {
+    url: `/opciones?${new URLSearchParams(params)}`,
+    routes: ['escan', 'descuento'],
+    signedInCommerce: commerce,
   });
-  const router = TestBed.inject(Router);
-  await router.navigate(['/opciones'], { queryParams: params });
-  const fixture = TestBed.createComponent(OptionsComponent);
-  fixture.detectChanges();
   await fixture.whenStable();
-  const element = fixture.nativeElement as HTMLElement;
   const tile = (title: string) =>
     [...element.querySelectorAll<HTMLButtonElement>('button.tile')].find(
       (button) => textOf(button.querySelector('.tile-title')) === title,

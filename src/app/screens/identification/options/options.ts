@@ -1,6 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -9,6 +7,7 @@ import { CommerceRecord } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guards';
 import { HeaderComponent } from '../../../shared/header/header';
+import { onParams } from '../../read-params';
 import { CustomerFields, customerRecord, readCustomer } from '../customer-handoff';
 
 @Component({
@@ -17,10 +16,8 @@ import { CustomerFields, customerRecord, readCustomer } from '../customer-handof
   templateUrl: './options.html',
   styleUrl: './options.scss',
 })
-export class OptionsComponent implements OnInit, CustomerFields, CommerceGuarded {
+export class OptionsComponent implements CustomerFields, CommerceGuarded {
   private readonly navigation = inject(NavigationService);
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly emailValue = signal<string | undefined>('');
   readonly user_id = signal<string | undefined>('');
@@ -38,13 +35,7 @@ export class OptionsComponent implements OnInit, CustomerFields, CommerceGuarded
     const guards = inject(ScreenGuards);
     guards.tokenGuard();
     guards.commerceGuard(this);
-  }
-
-  ngOnInit(): void {
-    // Read now and again whenever this same screen is navigated to with new parameters.
-    this.route.queryParamMap
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((params) => readCustomer(this, params));
+    onParams((params) => readCustomer(this, params));
   }
 
   goToScan(): void {

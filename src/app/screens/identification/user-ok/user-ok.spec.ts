@@ -1,10 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { findControl, ionicTesting, textOf } from '../../../../testing/ionic';
-import { memoryStores } from '../../../../testing/memory-stores';
-import { testAppProviders } from '../../../../testing/test-app';
-import { currentPlace } from '../../../../testing/open-screen';
-import { API_TOKEN_KEY } from '../../../core/platform/store-keys';
+import { findControl, textOf } from '../../../../testing/ionic';
+import { currentPlace, openScreen } from '../../../../testing/open-screen';
 import { UserOKComponent } from './user-ok';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -19,16 +14,13 @@ const FROM_PHONE = {
 };
 
 async function open(params: Record<string, string>, token: string | null = 'tok') {
-  const stores = memoryStores(token ? { [API_TOKEN_KEY]: token } : {});
-  TestBed.configureTestingModule({
-    providers: [ionicTesting, ...testAppProviders(stores, ['', 'inicio', 'user_ok', 'opciones'])],
+  const { fixture, element, router } = await openScreen(UserOKComponent, {
+    url: `/user_ok?${new URLSearchParams(params)}`,
+    routes: ['opciones'],
+    token,
+    signedInCommerce: false,
   });
-  const router = TestBed.inject(Router);
-  await router.navigate(['/user_ok'], { queryParams: params });
-  const fixture = TestBed.createComponent(UserOKComponent);
-  fixture.detectChanges();
   await fixture.whenStable();
-  const element = fixture.nativeElement as HTMLElement;
   const shown = () => ({
     name: textOf(element.querySelector('.customer-name')),
     email: textOf(element.querySelector('.customer-email')),

@@ -1,6 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -17,6 +15,7 @@ import {
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { LoadingComponent } from '../../../shared/loading/loading';
+import { onParams } from '../../read-params';
 import { CustomerFields, customerRecord, readCustomer } from '../customer-handoff';
 
 @Component({
@@ -25,10 +24,8 @@ import { CustomerFields, customerRecord, readCustomer } from '../customer-handof
   templateUrl: './user-ok.html',
   styleUrl: './user-ok.scss',
 })
-export class UserOKComponent implements OnInit, CustomerFields {
+export class UserOKComponent implements CustomerFields {
   private readonly navigation = inject(NavigationService);
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly emailValue = signal<string | undefined>('');
   readonly user_id = signal<string | undefined>('');
@@ -40,13 +37,7 @@ export class UserOKComponent implements OnInit, CustomerFields {
 
   constructor() {
     inject(ScreenGuards).tokenGuard();
-  }
-
-  ngOnInit(): void {
-    // Read now and again whenever this same screen is navigated to with new parameters.
-    this.route.queryParamMap
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((params) => readCustomer(this, params));
+    onParams((params) => readCustomer(this, params));
   }
 
   goBack(): void {

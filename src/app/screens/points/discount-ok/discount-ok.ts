@@ -12,7 +12,7 @@ import {
 import { CommerceRecord } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { ScreenGuards } from '../../../core/session/screen-guards';
-import { onParams } from '../read-params';
+import { onParams } from '../../read-params';
 
 @Component({
   selector: 'app-discount-ok',

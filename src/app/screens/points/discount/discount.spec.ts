@@ -1,10 +1,6 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { findControl, ionicTesting, textOf } from '../../../../testing/ionic';
-import { memoryStores } from '../../../../testing/memory-stores';
-import { sol, testAppProviders } from '../../../../testing/test-app';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
+import { ComponentFixture } from '@angular/core/testing';
+import { findControl, textOf } from '../../../../testing/ionic';
+import { openScreen } from '../../../../testing/open-screen';
 import { DISCOUNT_ERROR, DiscountComponent } from './discount';
 
 const DISCOUNT_URL = 'https://api.test/v1/points/direct/discount';
@@ -20,27 +16,13 @@ const ANA = {
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 async function openDiscount(params: Record<string, string> = ANA, withCommerce = true) {
-  const stores = memoryStores(
-    { [API_TOKEN_KEY]: 'tok' },
-    withCommerce ? { [CURRENT_COMMERCE_KEY]: JSON.stringify(sol) } : {},
-  );
-  TestBed.configureTestingModule({
-    providers: [
-      ionicTesting,
-      ...testAppProviders(stores, ['', 'inicio', 'descuento', 'descuento_ok']),
-    ],
+  const { fixture, element, router, http } = await openScreen(DiscountComponent, {
+    url: `/descuento?${new URLSearchParams(params)}`,
+    routes: ['descuento_ok'],
+    signedInCommerce: withCommerce,
   });
-  const router = TestBed.inject(Router);
-  await router.navigateByUrl(router.createUrlTree(['/descuento'], { queryParams: params }));
-  const fixture = TestBed.createComponent(DiscountComponent);
-  fixture.detectChanges();
   await render(fixture);
-  return {
-    fixture,
-    element: fixture.nativeElement as HTMLElement,
-    router,
-    http: TestBed.inject(HttpTestingController),
-  };
+  return { fixture, element, router, http };
 }
 
 async function render(fixture: ComponentFixture<DiscountComponent>) {

@@ -16,7 +16,7 @@ import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { Alerts } from '../../../shared/alerts';
 import { leadingInteger } from '../customer-id';
-import { onParams } from '../read-params';
+import { onParams } from '../../read-params';
 
 export const DISCOUNT_ERROR = 'No se ha podido aplicar el descuento';
 /** Points that buy one currency unit of discount. */

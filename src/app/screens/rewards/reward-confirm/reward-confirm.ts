@@ -1,6 +1,5 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, ParamMap } from '@angular/router';
+import { Component, inject, signal } from '@angular/core';
+import { ParamMap } from '@angular/router';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -15,6 +14,7 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guards';
 import { HeaderComponent } from '../../../shared/header/header';
+import { onParams } from '../../read-params';
 import { RewardQrObject, rewardFromParams } from '../reward-payload';
 
 export const DEFAULT_REWARD_IMAGE = 'assets/image/reward_img.png';
@@ -27,12 +27,10 @@ export type RewardScreenState = 'initial' | 'loaded' | 'error';
   templateUrl: './reward-confirm.html',
   styleUrl: './reward-confirm.scss',
 })
-export class RewardConfirmComponent implements OnInit, CommerceGuarded {
+export class RewardConfirmComponent implements CommerceGuarded {
   private readonly products = inject(ProductsService);
   private readonly navigation = inject(NavigationService);
   private readonly log = inject(DiagnosticLog);
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -49,12 +47,7 @@ export class RewardConfirmComponent implements OnInit, CommerceGuarded {
     const guards = inject(ScreenGuards);
     guards.tokenGuard();
     guards.commerceGuard(this);
-  }
-
-  ngOnInit(): void {
-    this.route.queryParamMap
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((params) => this.readParams(params));
+    onParams((params) => this.readParams(params));
   }
 
   async getProduct(): Promise<void> {
