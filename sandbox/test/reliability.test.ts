@@ -69,6 +69,13 @@ function plan(count: number): Op[] {
   });
 }
 
+/** A distinct ticket date for each of up to 86 400 operations. */
+function ticketDate(index: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const [h, m, s] = [Math.floor(index / 3600), Math.floor(index / 60) % 60, index % 60];
+  return `2024-03-07 ${two(h)}:${two(m)}:${two(s)}`;
+}
+
 interface Reply {
   [member: string]: unknown;
   Data?: {
@@ -147,7 +154,8 @@ describe('a server killed in the middle of a burst', () => {
       let killed = false;
       const worker = async () => {
         while (!killed && nextOp < ops.length) {
-          const op = ops[nextOp++]!;
+          const index = nextOp++;
+          const op = ops[index]!;
           const outcome: Outcome = { op, answer: 'lost' };
           outcomes.push(outcome);
           const request =
@@ -156,7 +164,8 @@ describe('a server killed in the middle of a burst', () => {
                   user_id: op.customer,
                   value: op.value,
                   ticket_image: image,
-                  ticket_date: '2024-03-07 15:04:05',
+                  // each its own ticket: the same one sent twice is a replay
+                  ticket_date: ticketDate(index),
                   commerce_id: op.commerce,
                 })
               : call(first.baseUrl, token, '/api/points/direct/discount', {

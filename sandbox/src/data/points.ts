@@ -25,25 +25,42 @@ export interface TicketRequest {
   ticketDate: string;
   imageFile: string;
   imageBytes: number;
+  /** SHA-256 of the picture, hex: with customer, commerce and date it tells a repeated upload. */
+  imageDigest: string;
+  /** Milliseconds since the epoch. */
+  now: number;
 }
 
+export interface TicketCredit {
+  ticketId: number;
+  orderId: number;
+  associationPoints: number;
+  groupPoints: number;
+  totalAssociationPoints: number;
+  totalGroupPoints: number;
+}
+
+/** `replayed`: the same ticket was accepted lately; nothing was credited, the first credit is told. */
 export type TicketResult =
-  | {
-      kind: 'credited';
-      ticketId: number;
-      orderId: number;
-      associationPoints: number;
-      groupPoints: number;
-      totalAssociationPoints: number;
-      totalGroupPoints: number;
-    }
+  | ({ kind: 'credited' } & TicketCredit)
+  | ({ kind: 'replayed' } & TicketCredit)
   | { kind: 'unknown-customer' };
+
+export type TicketKey = Pick<
+  TicketRequest,
+  'customerId' | 'commerce' | 'ticketDate' | 'imageDigest' | 'now'
+>;
+
+/** How long a repeated upload of one ticket is taken for a lost reply sent again. */
+export const TICKET_REPLAY_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 export const POINTS_PER_UNIT = 100;
 
 export interface PointsStore {
   applyDiscount(request: DiscountRequest): DiscountResult;
   creditTicket(request: TicketRequest): TicketResult;
+  /** The credit of the same ticket accepted within the replay window, if any. */
+  findTicketReplay(key: TicketKey): TicketCredit | null;
   /** The picture files that ticket rows name. */
   ticketImageFiles(): Set<string>;
 }
@@ -88,6 +105,32 @@ export function createPointsStore(db: Db): PointsStore {
                           association_points, group_points, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const insertReply = db.prepare(
+    `INSERT INTO ticket_replies (ticket_id, image_digest, total_association_points, total_group_points)
+     VALUES (?, ?, ?, ?)`,
+  );
+  const selectReplay = db.prepare<
+    [{ customer: number; commerce: number; date: string; digest: string; since: string }],
+    TicketCredit
+  >(
+    `SELECT t.id AS ticketId, o.id AS orderId, t.association_points AS associationPoints,
+            t.group_points AS groupPoints, r.total_association_points AS totalAssociationPoints,
+            r.total_group_points AS totalGroupPoints
+       FROM tickets t
+       JOIN ticket_replies r ON r.ticket_id = t.id
+       JOIN orders o ON o.ticket_id = t.id
+      WHERE t.customer_id = @customer AND t.commerce_id = @commerce AND t.ticket_date = @date
+        AND r.image_digest = @digest AND t.created_at >= @since
+      ORDER BY t.id LIMIT 1`,
+  );
+  const findTicketReplay = (key: TicketKey): TicketCredit | null =>
+    selectReplay.get({
+      customer: key.customerId,
+      commerce: key.commerce.id,
+      date: key.ticketDate,
+      digest: key.imageDigest,
+      since: new Date(key.now - TICKET_REPLAY_WINDOW_MS).toISOString(),
+    }) ?? null;
   const insertOrder = db.prepare(
     'INSERT INTO orders (ticket_id, customer_id, commerce_id, total, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -116,11 +159,14 @@ export function createPointsStore(db: Db): PointsStore {
   });
 
   const creditTicket = db.transaction((r: TicketRequest): TicketResult => {
+    // Inside the transaction, so that two copies sent at once credit one ticket.
+    const replay = findTicketReplay(r);
+    if (replay) return { kind: 'replayed', ...replay };
     const points = Math.floor(r.value);
     const association = creditAssociation.get({ points, customer: r.customerId });
     if (!association) return { kind: 'unknown-customer' };
     const group = creditGroup.get({ points, customer: r.customerId, group: r.commerce.groupId })!;
-    const now = new Date().toISOString();
+    const now = new Date(r.now).toISOString();
     const ticket = insertTicket.run(
       r.customerId,
       r.commerce.id,
@@ -135,6 +181,7 @@ export function createPointsStore(db: Db): PointsStore {
     );
     const ticketId = Number(ticket.lastInsertRowid);
     const order = insertOrder.run(ticketId, r.customerId, r.commerce.id, r.value, now);
+    insertReply.run(ticketId, r.imageDigest, association.balance, group.balance);
     return {
       kind: 'credited',
       ticketId,
@@ -151,6 +198,7 @@ export function createPointsStore(db: Db): PointsStore {
   return {
     applyDiscount: (request) => applyDiscount.immediate(request),
     creditTicket: (request) => creditTicket.immediate(request),
+    findTicketReplay,
     ticketImageFiles: () => new Set(imageFiles.all()),
   };
 }

@@ -109,6 +109,17 @@ CREATE TABLE IF NOT EXISTS discounts (
   group_id    INTEGER REFERENCES groups(id),
   created_at  TEXT NOT NULL
 );
+
+-- What a repeated upload of a ticket is answered with. A table of its own, so that a database
+-- made before it gains it on open.
+CREATE TABLE IF NOT EXISTS ticket_replies (
+  ticket_id                INTEGER PRIMARY KEY REFERENCES tickets(id),
+  image_digest             TEXT NOT NULL,
+  total_association_points INTEGER NOT NULL,
+  total_group_points       INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS tickets_by_customer_date ON tickets (customer_id, commerce_id, ticket_date);
 `;
 
 export function applySchema(db: Database): void {

@@ -1,5 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { TicketCredit } from '../../../data/points';
 import { ApiError } from '../../../http/api-error';
 import { decodeJpegDataUrl } from '../../../tickets/jpeg-data-url';
 import { isPlausibleTicketDate, isTicketDate } from '../../../tickets/ticket-date';
@@ -61,16 +63,25 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
     const commerce = ownCommerce(request.employeeId, commerce_id);
     if (!customers.exists(user_id)) throw new ApiError(404, 'Usuario no encontrado.');
 
+    // A ticket sent again (its first reply was lost) is answered as the first time, once.
+    const key = {
+      customerId: user_id,
+      commerce,
+      ticketDate: ticket_date,
+      imageDigest: createHash('sha256').update(image.bytes).digest('hex'),
+      now: app.clock(),
+    };
+    const earlier = points.findTicketReplay(key);
+    if (earlier) return ticketReply(earlier);
+
     // The picture is on disk before the row that names it commits.
     const imageFile = await images.save(image.bytes);
     const result = (() => {
       try {
         return points.creditTicket({
-          customerId: user_id,
+          ...key,
           employeeId: request.employeeId,
-          commerce,
           value,
-          ticketDate: ticket_date,
           imageFile,
           imageBytes: image.bytes.length,
         });
@@ -83,13 +94,18 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
       await images.discard(imageFile);
       throw new ApiError(404, 'Usuario no encontrado.');
     }
-    return {
-      association_points: result.associationPoints,
-      group_points: result.groupPoints,
-      ticket_id: result.ticketId,
-      order_id: result.orderId,
-      total_association_points: result.totalAssociationPoints,
-      total_group_points: result.totalGroupPoints,
-    };
+    if (result.kind === 'replayed') await images.discard(imageFile);
+    return ticketReply(result);
   });
+}
+
+function ticketReply(credit: TicketCredit) {
+  return {
+    association_points: credit.associationPoints,
+    group_points: credit.groupPoints,
+    ticket_id: credit.ticketId,
+    order_id: credit.orderId,
+    total_association_points: credit.totalAssociationPoints,
+    total_group_points: credit.totalGroupPoints,
+  };
 }

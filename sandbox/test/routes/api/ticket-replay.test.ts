@@ -1,0 +1,66 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { customer, jpegBytes, jpegDataUrl, login, post, ticket, useTestApp } from '../../helpers';
+
+let now = Date.parse('2024-03-07T16:00:00Z');
+const ctx = useTestApp({ now: () => now });
+
+const upload = (token: string, body: Record<string, unknown> = {}) =>
+  post(ctx.app, token, '/api/points/ticket', ticket(body));
+const anaPoints = async (token: string) =>
+  (await customer(ctx.app, token, 'ana@example.com')).points.association.amount as number;
+
+function storedTickets(): number {
+  const db = new Database(ctx.dbPath, { readonly: true });
+  const count = db.prepare('SELECT COUNT(*) AS n FROM tickets').get() as { n: number };
+  db.close();
+  return count.n;
+}
+const storedPictures = () =>
+  readdirSync(path.join(path.dirname(ctx.dbPath), 'tickets')).filter((f) => f.endsWith('.jpg'))
+    .length;
+
+describe('a ticket sent again', () => {
+  it('credits once and answers the first reply, also when the copies arrive together', async () => {
+    const token = await login(ctx.app);
+    const first = await upload(token, { value: 12.5 });
+    expect(first.status).toBe(200);
+    const again = await Promise.all([upload(token, { value: 12.5 }), upload(token)]);
+    for (const reply of again) expect(reply).toEqual(first);
+    expect(await anaPoints(token)).toBe(1234 + 12);
+    expect(storedTickets()).toBe(1);
+    expect(storedPictures()).toBe(1);
+  });
+
+  it.each([
+    ['another picture', { ticket_image: jpegDataUrl(jpegBytes(200)) }],
+    ['another ticket date', { ticket_date: '2024-03-07 15:04:06' }],
+    ['another customer', { user_id: 103 }],
+    ['another commerce', { commerce_id: 13 }],
+  ])('with %s is a new ticket', async (_, change) => {
+    const token = await login(ctx.app);
+    const first = await upload(token, { value: 10 });
+    const second = await upload(token, { value: 10, ...change });
+    expect(second.status).toBe(200);
+    expect(second.body.ticket_id).not.toBe(first.body.ticket_id);
+    expect(storedTickets()).toBe(2);
+  });
+
+  it('is a new ticket once a day has passed since the first', async () => {
+    const token = await login(ctx.app);
+    const first = await upload(token, { value: 10 });
+    now += 24 * 60 * 60 * 1000 + 1000;
+    const later = await upload(token, { value: 10 });
+    expect(later.body.ticket_id).not.toBe(first.body.ticket_id);
+    expect(await anaPoints(token)).toBe(1234 + 20);
+  });
+
+  it('is not a replay of a ticket the server refused', async () => {
+    const token = await login(ctx.app);
+    expect((await upload(token, { commerce_id: 99 })).status).toBe(403);
+    expect((await upload(token, { value: 3 })).body.association_points).toBe(3);
+    expect(await anaPoints(token)).toBe(1237);
+  });
+});
