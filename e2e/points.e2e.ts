@@ -1,50 +1,10 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { APIRequestContext, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectAccessible, expectRoute, screenshot, signInAtSol, storedToken } from './helpers';
+import { expectAccessible, expectRoute, screenshot, signInAtSol } from './helpers';
+import { amountField, handoff, lookUp, photograph } from './points-steps';
 import { jpegSize, makeTicketPhoto } from './ticket-photo';
-
-interface Customer {
-  id: number;
-  email: string;
-  phone: string;
-  data: { name: string };
-  points: { association: { amount: number }; groups: { group: { id: number }; amount: number }[] };
-}
-
-/** The customer as the lookup finds him, through the sandbox's API. */
-async function lookUp(page: Page, request: APIRequestContext, email: string): Promise<Customer> {
-  const reply = await request.post('/api/users/crud/byemail', {
-    headers: { Authorization: `Bearer ${await storedToken(page)}` },
-    data: { email },
-  });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { Data: Customer }).Data;
-}
-
-/** The customer handoff record that the action choice screen sends on (commerce group 1). */
-function handoff(customer: Customer): Record<string, string> {
-  const group = customer.points.groups.find((g) => g.group.id === 1);
-  return {
-    email: customer.email,
-    user_id: String(customer.id),
-    user_name: customer.data.name,
-    associationPoints: String(customer.points.association.amount),
-    groupPoints: String(group?.amount ?? 0),
-    phone_user: customer.phone,
-  };
-}
-
-/** Picks the photo through the camera facility's browser fallback, a file chooser. */
-async function photograph(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Capturar ticket' }).click();
-  await (await chooser).setFiles(file);
-  await expect(page.getByRole('img', { name: 'Foto del ticket' })).toBeVisible();
-}
-
-const amountField = (page: Page) => page.getByRole('spinbutton', { name: 'Importe del ticket' });
 
 test('points from a ticket photo, then a 5 € discount paid with points', async ({
   page,
@@ -213,7 +173,7 @@ test.describe('the amount read from the ticket photo', () => {
     const done = readingDone(page);
     await photograph(page, photo);
     expect(await done).toBe('Lectura del ticket: 23.99');
-    await expect(amountField(page)).toHaveValue('23.99');
+    await expect(amountField(page)).toHaveValue('23,99');
     const readLine = page.getByText(
       'Importe leído del ticket: compruebe que coincide antes de confirmar.',
     );

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { APP_UPDATES } from './core/platform/app-updates';
 import { SYSTEM_BACK } from './core/platform/system-back';
+import { SessionExpiry } from './shared/session-expiry';
 import { Toasts } from './shared/toast';
 
 const WORKER_DELAY_MS = 2000;
@@ -15,6 +16,7 @@ const WORKER_DELAY_MS = 2000;
 export class App {
   constructor() {
     inject(SYSTEM_BACK).start();
+    inject(SessionExpiry).start();
     const toasts = inject(Toasts);
     const updates = inject(APP_UPDATES);
     // The worker waits until the first screen is up, so it never competes with it.

@@ -1,8 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, EnvironmentProviders, Provider } from '@angular/core';
+import {
+  Component,
+  EnvironmentProviders,
+  Provider,
+  inject,
+  provideAppInitializer,
+} from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { CommerceRecord } from '../app/core/api/reply-types';
+import { SessionExpiry } from '../app/shared/session-expiry';
 import { TestStores } from './memory-stores';
 import { testSettings } from './settings';
 
@@ -10,7 +17,10 @@ import { testSettings } from './settings';
 @Component({ template: '' })
 export class BlankScreen {}
 
-/** HTTP through Angular's testing backend, test settings, in-memory stores, blank screens at the routes. */
+/**
+ * HTTP through Angular's testing backend, test settings, in-memory stores, blank screens at the
+ * routes, and a refused token ending the session as the app's root does.
+ */
 export function testAppProviders(
   stores: TestStores,
   routes: string[] = [],
@@ -21,6 +31,7 @@ export function testAppProviders(
     testSettings,
     ...stores.providers,
     provideRouter(routes.map((path) => ({ path, component: BlankScreen }))),
+    provideAppInitializer(() => inject(SessionExpiry).start()),
   ];
 }
 

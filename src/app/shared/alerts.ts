@@ -1,13 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { AuthService } from '../core/session/auth.service';
 
 /** Every screen blocks the same way for a failure the employee must acknowledge. */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
   private readonly controller = inject(AlertController);
+  private readonly auth = inject(AuthService);
 
-  /** One fixed text and an OK button; only the button closes it. */
+  /**
+   * One fixed text and an OK button; only the button closes it. None once the service has
+   * refused the session: the screen that asked is gone.
+   */
   async blocking(message: string): Promise<void> {
+    if (this.auth.sessionRefused) return;
     const alert = await this.controller.create({
       message,
       buttons: ['OK'],

@@ -26,6 +26,15 @@ export class ApiClient {
   private readonly http = inject(HttpClient);
   private readonly store = inject(PERSISTENT_STORE);
   private readonly settings = inject(SETTINGS);
+  private sessionRefused: () => void = () => undefined;
+
+  /**
+   * Called when the service refuses the stored token (status 401), once for that token however
+   * many requests it refuses: the first call is expected to remove it.
+   */
+  onSessionRefused(listener: () => void): void {
+    this.sessionRefused = listener;
+  }
 
   post<T>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
     return this.send<T>('POST', path, options);
@@ -41,10 +50,11 @@ export class ApiClient {
     options: RequestOptions,
   ): Promise<ApiResult<T>> {
     let headers = new HttpHeaders();
+    let storedToken: string | null = null;
     if (options.bearer !== false) {
       // Read now, not when the service was made: the token changes with login and logout.
-      const token = options.token ?? this.store.get(API_TOKEN_KEY);
-      headers = headers.set('Authorization', `Bearer ${token}`);
+      if (options.token === undefined) storedToken = this.store.get(API_TOKEN_KEY);
+      headers = headers.set('Authorization', `Bearer ${options.token ?? storedToken}`);
     }
     let body: string | null = null;
     if (options.body !== undefined) {
@@ -55,7 +65,12 @@ export class ApiClient {
       const reply = await this.answer<T>(method, this.settings.apiUrl + path, body, headers);
       return { ok: true, reply };
     } catch (failure) {
-      return { ok: false, error: toErrorReply(failure) };
+      const error = toErrorReply(failure);
+      // Only the token still stored: a refusal of one that is gone or replaced ends nothing.
+      if (error.status === 401 && storedToken !== null) {
+        if (this.store.get(API_TOKEN_KEY) === storedToken) this.sessionRefused();
+      }
+      return { ok: false, error };
     }
   }
 

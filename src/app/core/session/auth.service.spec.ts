@@ -70,7 +70,7 @@ describe('AuthService token life', () => {
       name: 'a refused token',
       flush: { error: 'Token no válido' },
       status: 401,
-      route: '/login',
+      route: 'root /login',
       kept: false,
     },
     {

@@ -11,7 +11,15 @@ export class AuthService {
   private readonly store = inject(PERSISTENT_STORE);
   private readonly navigation = inject(NavigationService);
 
+  /** The service refused the session's token; nothing of that session should speak any more. */
+  private refused = false;
+
+  get sessionRefused(): boolean {
+    return this.refused;
+  }
+
   login(user: string, password: string) {
+    this.refused = false;
     return this.api.post<LoginReply>('login', { body: { user, password }, bearer: false });
   }
 
@@ -25,7 +33,9 @@ export class AuthService {
   }
 
   setApiTokenToLS(token: string | null | undefined): void {
-    if (token) this.store.set(API_TOKEN_KEY, token);
+    if (!token) return;
+    this.refused = false;
+    this.store.set(API_TOKEN_KEY, token);
   }
 
   removeApiToken(): void {
@@ -40,6 +50,8 @@ export class AuthService {
       user = result.ok ? (result.reply?.Data?.User ?? null) : null;
     }
     if (user === null) {
+      // A token the service refused has ended the session already.
+      if (this.refused) return;
       this.removeApiToken();
       this.navigation.navigate('/login');
     } else {
@@ -49,6 +61,7 @@ export class AuthService {
 
   /** A token the service no longer accepts: back to the sign-in, with nothing to return to. */
   endRefusedSession(): void {
+    this.refused = true;
     this.removeApiToken();
     this.navigation.navigateRoot('/login');
   }

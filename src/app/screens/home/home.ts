@@ -21,10 +21,7 @@ import { AuthService } from '../../core/session/auth.service';
 import { SessionService, commerceName } from '../../core/session/session.service';
 import { HeaderComponent } from '../../shared/header/header';
 import { Modals } from '../../shared/modals';
-import { Toasts } from '../../shared/toast';
 import { CommerceChoice, SelectCommerceComponent } from './select-commerce/select-commerce';
-
-const EXPIRED_TOAST_MS = 3000;
 
 export const PAYMENT_WARNING =
   'Atencion: Debe activar los pagos del sistema para empezar a utilizar la herramienta de puntos.';
@@ -41,7 +38,6 @@ export class HomeComponent implements OnInit {
   private readonly session = inject(SessionService);
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(Modals);
-  private readonly toasts = inject(Toasts);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceName = signal('');
@@ -70,16 +66,9 @@ export class HomeComponent implements OnInit {
 
   async loadCommerces(): Promise<void> {
     const result = await this.users.getUserData();
-    if (!result.ok) {
-      // A token the service refuses ends the session; any other error reply changes nothing:
-      // the title keeps what the stored record gave. Without a token the guard has already
-      // sent the employee away.
-      if (result.error.status === 401 && this.auth.getApiToken() !== null) {
-        this.auth.endRefusedSession();
-        void this.toasts.error('Tu sesión ha caducado. Inicia sesión de nuevo.', EXPIRED_TOAST_MS);
-      }
-      return;
-    }
+    // An error reply changes nothing: the title keeps what the stored record gave. (A refused
+    // token has ended the session already.)
+    if (!result.ok) return;
     const listed = result.reply?.Data?.User?.commerces;
     const commerces = Array.isArray(listed) ? listed : [];
     if (commerces.length === 0) {

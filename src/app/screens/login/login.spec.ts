@@ -272,7 +272,7 @@ describe('LoginComponent', () => {
 
   it('runs the start-up test only when a token is stored', async () => {
     const withToken = setup({ [API_TOKEN_KEY]: 'tok' });
-    withToken.http.expectOne(BASE + 'credential').flush({}, { status: 401, statusText: 'x' });
+    withToken.http.expectOne(BASE + 'credential').flush({ Data: { User: null } });
     await withToken.screen.startupCheck;
     expect(withToken.stores.persistent.get(API_TOKEN_KEY)).toBeNull();
     expect(withToken.navigations).toEqual(['/login']);

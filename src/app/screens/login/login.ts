@@ -22,6 +22,7 @@ import { PlatformService } from '../../core/session/platform.service';
 import { SETTINGS } from '../../core/platform/settings';
 import { API_TOKEN_KEY } from '../../core/platform/store-keys';
 import { Toasts } from '../../shared/toast';
+import { NO_CONNECTION } from '../../shared/messages';
 import { TranslatePipe, TranslateService } from '../../shared/translations';
 import type { LoginIcons } from './login-icons';
 import { loginFormError } from './login-validation';
@@ -185,7 +186,7 @@ export class LoginComponent implements OnInit {
 /** Why a sign-in failed when the credentials are not the cause; "" when they may be. */
 function refusalReason(error: ErrorReply): string {
   if (error.status === 0) {
-    return 'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.';
+    return NO_CONNECTION;
   }
   if (error.status === 429) {
     return typeof error.error === 'string' && error.error.trim()

@@ -13,7 +13,7 @@ const CUSTOMER = {
 };
 
 async function open(params: Record<string, string>, { commerce = true } = {}) {
-  const { fixture, element, router } = await openScreen(OptionsComponent, {
+  const { fixture, element, router, http } = await openScreen(OptionsComponent, {
     url: `/opciones?${new URLSearchParams(params)}`,
     routes: ['escan', 'descuento'],
     signedInCommerce: commerce,
@@ -28,7 +28,7 @@ async function open(params: Record<string, string>, { commerce = true } = {}) {
     await settle();
     return currentPlace(router);
   }
-  return { fixture, element, router, tile, press };
+  return { fixture, element, router, http, tile, press };
 }
 
 describe('OptionsComponent', () => {
@@ -75,6 +75,42 @@ describe('OptionsComponent', () => {
       associationPoints: '9',
       user_id: '8',
     });
+  });
+
+  it.each<[string, Record<string, string>, string, object]>([
+    ['by e-mail', { ...CUSTOMER, phone: '600111222' }, 'byemail', { email: 'ana@example.com' }],
+    [
+      'by phone without an e-mail',
+      { ...CUSTOMER, email: '', phone: '600111222' },
+      'byphone',
+      {
+        phone: '600111222',
+      },
+    ],
+  ])('shows the balance the service gives now, read %s', async (_, params, path, body) => {
+    const { fixture, element, http, press } = await open(params);
+    fixture.componentInstance.ionViewWillEnter();
+    const lookup = http.expectOne(`https://api.test/v1/users/crud/${path}`);
+    expect(lookup.request.body).toBe(JSON.stringify(body));
+    expect(textOf(element.querySelector('.points'))).toBe('1234');
+    lookup.flush({ Data: { id: 7, points: { association: { amount: 34 }, groups: [] } } });
+    await settle();
+    await fixture.whenStable();
+    expect(textOf(element.querySelector('.points'))).toBe('34');
+    expect((await press('Canjear')).params['associationPoints']).toBe('34');
+  });
+
+  it('keeps the balance it shows when the lookup fails or finds somebody else', async () => {
+    const { fixture, element, http } = await open(CUSTOMER);
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectOne(() => true).error(new ProgressEvent('error'));
+    fixture.componentInstance.ionViewWillEnter();
+    http
+      .expectOne(() => true)
+      .flush({ Data: { id: 8, points: { association: { amount: 5 }, groups: [] } } });
+    await settle();
+    await fixture.whenStable();
+    expect(textOf(element.querySelector('.points'))).toBe('1234');
   });
 
   it('leads home without a current commerce', async () => {

@@ -6,6 +6,7 @@ import { giftOutline, qrCodeOutline, rocketOutline } from 'ionicons/icons';
 import { CommerceRecord } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guards';
+import { CustomerBalance } from '../../../shared/customer-balance';
 import { HeaderComponent } from '../../../shared/header/header';
 import { onParams } from '../../read-params';
 import { CustomerFields, customerRecord, readCustomer } from '../customer-handoff';
@@ -18,6 +19,9 @@ import { CustomerFields, customerRecord, readCustomer } from '../customer-handof
 })
 export class OptionsComponent implements CustomerFields, CommerceGuarded {
   private readonly navigation = inject(NavigationService);
+  private readonly customerBalance = inject(CustomerBalance);
+  /** Counts balance readings, so that only the newest one is shown. */
+  private readings = 0;
 
   readonly emailValue = signal<string | undefined>('');
   readonly user_id = signal<string | undefined>('');
@@ -36,6 +40,19 @@ export class OptionsComponent implements CustomerFields, CommerceGuarded {
     guards.tokenGuard();
     guards.commerceGuard(this);
     onParams((params) => readCustomer(this, params));
+  }
+
+  /** Each time it shows, the balance as the service gives it now; the one shown stays on failure. */
+  async ionViewWillEnter(): Promise<void> {
+    const reading = ++this.readings;
+    const balance = await this.customerBalance.read({
+      user_id: this.user_id() ?? '',
+      email: this.emailValue() ?? '',
+      phone: this.phone_user() ?? '',
+    });
+    if (balance.kind === 'read' && reading === this.readings) {
+      this.associationPoints.set(balance.association);
+    }
   }
 
   goToScan(): void {

@@ -1,7 +1,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { findControl, textOf } from '../../../../testing/ionic';
 import { openScreen } from '../../../../testing/open-screen';
-import { DISCOUNT_ERROR, DiscountComponent } from './discount';
+import { DISCOUNT_ERROR, DISCOUNT_UNCHECKED, DiscountComponent } from './discount';
 
 const DISCOUNT_URL = 'https://api.test/v1/points/direct/discount';
 const ANA = {
@@ -56,6 +56,25 @@ async function slide(scan: Awaited<ReturnType<typeof openDiscount>>, value: numb
   range.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
   await render(scan.fixture);
 }
+
+type Screen = Awaited<ReturnType<typeof openDiscount>>;
+const LOOKUP_URL = 'https://api.test/v1/users/crud/byemail';
+
+/** Answers one lookup of the customer's balance. */
+function answerBalance(screen: Screen, amount: number, id: unknown = 101) {
+  screen.http.expectOne(LOOKUP_URL).flush({
+    Data: { id, email: 'ana@example.com', points: { association: { amount }, groups: [] } },
+  });
+}
+
+/** Presses " Generar descuento " and lets the balance be read before the request. */
+async function press(screen: Screen, balance = 1234, id: unknown = 101) {
+  findControl(screen.element, 'Generar descuento')!.click();
+  await vi.waitFor(() => answerBalance(screen, balance, id));
+  await settle();
+}
+
+const alertText = () => textOf(document.querySelector('ion-alert .alert-message'));
 
 afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
 
@@ -156,6 +175,8 @@ describe('DiscountComponent', () => {
     findControl(screen.element, 'Generar descuento')!.click();
     // a second press while the request is under way sends nothing more
     findControl(screen.element, 'Generar descuento')!.click();
+    await vi.waitFor(() => answerBalance(screen, 1234));
+    await settle();
     const request = screen.http.expectOne(DISCOUNT_URL);
     expect(request.request.body).toBe(
       JSON.stringify({ user_id: 101, amount: 5, is_assoc: true, commerce_id: 11 }),
@@ -180,7 +201,7 @@ describe('DiscountComponent', () => {
   it('keeps the choice after an error reply and may be pressed again', async () => {
     const screen = await openDiscount();
     await slide(screen, 7);
-    findControl(screen.element, 'Generar descuento')!.click();
+    await press(screen);
     screen.http
       .expectOne(DISCOUNT_URL)
       .flush({ error: 'Sin saldo' }, { status: 422, statusText: 'Unprocessable' });
@@ -190,7 +211,7 @@ describe('DiscountComponent', () => {
     await render(screen.fixture);
     expect(screen.router.url).toContain('/descuento?');
     expect(look(screen.element).chosen).toBe('7€');
-    findControl(screen.element, 'Generar descuento')!.click();
+    await press(screen);
     expect(JSON.parse(screen.http.expectOne(DISCOUNT_URL).request.body as string).amount).toBe(7);
   });
 
@@ -208,11 +229,97 @@ describe('DiscountComponent', () => {
     findControl(screen.element, '5€')!.click();
     await render(screen.fixture);
     void screen.fixture.componentInstance.applyAssoc();
+    await vi.waitFor(() => answerBalance(screen, 1234));
+    await settle();
     const request = screen.http.expectOne(DISCOUNT_URL);
     expect(JSON.parse(request.request.body as string)).toMatchObject({
       user_id: null,
       commerce_id: 0,
     });
+  });
+
+  it('while the request is under way, " Cancelar " is disabled and the button shows a spinner', async () => {
+    const screen = await openDiscount();
+    findControl(screen.element, '5€')!.click();
+    await render(screen.fixture);
+    await press(screen);
+    await render(screen.fixture);
+    const cancel = findControl(screen.element, 'Cancelar') as HTMLIonButtonElement;
+    expect(cancel.disabled).toBe(true);
+    expect(screen.element.querySelector('ion-button.apply ion-spinner')).not.toBeNull();
+    screen.http.expectOne(DISCOUNT_URL).flush({ error: 'x' }, { status: 422, statusText: 'x' });
+    await render(screen.fixture);
+    expect(cancel.disabled).toBe(false);
+    expect(screen.element.querySelector('ion-button.apply ion-spinner')).toBeNull();
+  });
+
+  describe('a discount whose reply is lost', () => {
+    const lose = (screen: Screen) =>
+      screen.http.expectOne(DISCOUNT_URL).error(new ProgressEvent('error'));
+
+    it('opens the coupon when the balance is exactly its points lower', async () => {
+      const screen = await openDiscount();
+      findControl(screen.element, '5€')!.click();
+      await render(screen.fixture);
+      await press(screen, 1234);
+      lose(screen);
+      await vi.waitFor(() => answerBalance(screen, 734));
+      await vi.waitFor(() => expect(screen.router.url).toContain('/descuento_ok'));
+      expect(screen.router.parseUrl(screen.router.url).queryParams).toMatchObject({
+        remaining_points: '734',
+        used_points: '5',
+        discount: '500 puntos',
+      });
+    });
+
+    it.each<[string, (screen: Screen) => void, string]>([
+      ['the balance has not moved', (screen) => answerBalance(screen, 1234), DISCOUNT_ERROR],
+      ['the balance moved otherwise', (screen) => answerBalance(screen, 1000), DISCOUNT_UNCHECKED],
+      [
+        'the customer cannot be read',
+        (screen) => screen.http.expectOne(LOOKUP_URL).error(new ProgressEvent('error')),
+        DISCOUNT_UNCHECKED,
+      ],
+    ])('when %s, says so and stays', async (_, afterwards, message) => {
+      const screen = await openDiscount();
+      findControl(screen.element, '5€')!.click();
+      await render(screen.fixture);
+      await press(screen, 1234);
+      lose(screen);
+      await vi.waitFor(() => afterwards(screen));
+      await vi.waitFor(() => expect(alertText()).toBe(message));
+      expect(screen.router.url).toContain('/descuento?');
+    });
+  });
+
+  it('shows the balance the service gives each time it shows, and a choice of 0 after a discount', async () => {
+    const screen = await openDiscount();
+    screen.fixture.componentInstance.ionViewWillEnter();
+    answerBalance(screen, 2000);
+    await render(screen.fixture);
+    expect(textOf(screen.element.querySelector('.balance'))).toBe('2000 puntos');
+    expect(look(screen.element).quick).toEqual([true, true, true]);
+
+    findControl(screen.element, '20€')!.click();
+    await render(screen.fixture);
+    await press(screen, 2000);
+    screen.http.expectOne(DISCOUNT_URL).flush({ remaining_points: 0 });
+    await vi.waitFor(() => expect(screen.router.url).toContain('/descuento_ok'));
+
+    screen.fixture.componentInstance.ionViewWillEnter();
+    await render(screen.fixture);
+    // the balance as it came shows until the reply, and stays when the lookup fails
+    expect(textOf(screen.element.querySelector('.balance'))).toBe('2000 puntos');
+    expect(look(screen.element).chosen).toBe('0€');
+    answerBalance(screen, 0);
+    await render(screen.fixture);
+    expect(textOf(screen.element.querySelector('.balance'))).toBe('0 puntos');
+    expect(look(screen.element)).toMatchObject({ quick: [false, false, false], apply: false });
+
+    screen.fixture.componentInstance.ionViewWillEnter();
+    screen.http.expectOne(LOOKUP_URL).error(new ProgressEvent('error'));
+    await render(screen.fixture);
+    expect(textOf(screen.element.querySelector('.balance'))).toBe('0 puntos');
   });
 
   it('" Cancelar " leads home without a request', async () => {

@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonRange } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonRange, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -10,22 +10,37 @@ import {
   star,
 } from 'ionicons/icons';
 import { PointsService } from '../../../core/api/points.service';
-import { CommerceRecord } from '../../../core/api/reply-types';
+import { CommerceRecord, DiscountReply, Identifier } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { Alerts } from '../../../shared/alerts';
-import { leadingInteger } from '../customer-id';
+import { CustomerBalance } from '../../../shared/customer-balance';
+import { NO_CONNECTION } from '../../../shared/messages';
 import { onParams } from '../../read-params';
+import { CheckedOperation, Effect } from '../checked-operation';
+import { leadingInteger } from '../customer-id';
 
 export const DISCOUNT_ERROR = 'No se ha podido aplicar el descuento';
+export const DISCOUNT_UNCHECKED =
+  'No se ha podido comprobar si el descuento se ha aplicado. Comprueba la conexión y pulsa de ' +
+  'nuevo «Generar descuento»: no se descontará dos veces.';
 /** Points that buy one currency unit of discount. */
 export const POINTS_PER_UNIT = 100;
 export const QUICK_AMOUNTS = [5, 10, 20] as const;
 
+/** One press of " Generar descuento ": what is sent, and what the result screen shows of it. */
+interface DiscountAttempt {
+  effect: Effect;
+  user_id: number | null;
+  amount: number;
+  text: string;
+  commerceId: Identifier;
+}
+
 @Component({
   selector: 'app-discount',
-  imports: [IonContent, IonButton, IonIcon, IonRange],
+  imports: [IonContent, IonButton, IonIcon, IonRange, IonSpinner],
   templateUrl: './discount.html',
   styleUrl: './discount.scss',
 })
@@ -34,6 +49,7 @@ export class DiscountComponent {
   private readonly navigation = inject(NavigationService);
   private readonly log = inject(DiagnosticLog);
   private readonly alerts = inject(Alerts);
+  private readonly customerBalance = inject(CustomerBalance);
 
   readonly userName = signal('');
   readonly emailValue = signal('');
@@ -61,8 +77,17 @@ export class DiscountComponent {
   );
   protected readonly quickAmounts = QUICK_AMOUNTS;
 
-  /** One press, one discount: presses while a request is under way are ignored. */
-  private applying = false;
+  /** A discount request is under way: it cannot be taken back, so the screen waits for it. */
+  protected readonly applying = signal(false);
+  /** A discount was applied: when the screen shows again, the choice starts from 0. */
+  private applied = false;
+  private readonly discount = new CheckedOperation<DiscountAttempt, DiscountReply | null>(
+    () => this.readBalance(),
+    (attempt) =>
+      this.points.applyDiscount(attempt.user_id, attempt.amount, true, attempt.commerceId),
+  );
+  /** Counts balance readings, so that only the newest one is shown. */
+  private readings = 0;
 
   constructor() {
     const guards = inject(ScreenGuards);
@@ -77,6 +102,15 @@ export class DiscountComponent {
     });
   }
 
+  ionViewWillEnter(): void {
+    if (this.applied) {
+      this.applied = false;
+      this.discountValueAssoc.set(0);
+      this.updateDescuentoTextoAssoc();
+    }
+    void this.showCurrentBalance();
+  }
+
   updateDescuentoTextoAssoc(): void {
     this.discountTextAssoc.set(`${this.discountValueAssoc() * POINTS_PER_UNIT} puntos`);
   }
@@ -86,33 +120,63 @@ export class DiscountComponent {
   }
 
   async applyAssoc(): Promise<void> {
-    if (this.applying) return;
-    this.applying = true;
-    try {
-      const result = await this.points.applyDiscount(
-        leadingInteger(this.user_id()),
-        this.discountValueAssoc(),
-        true,
-        this.currentCommerce()?.id ?? 0,
-      );
-      if (!result.ok) {
-        void this.alerts.blocking(DISCOUNT_ERROR);
-        return;
-      }
-      this.log.info('Descuento aplicado:', result.reply);
-      this.navigation.navigate('/descuento_ok', {
-        emailValue: this.emailValue(),
-        name: this.userName(),
-        email: this.emailValue(),
-        phone: this.phone_user(),
-        remaining_points: result.reply?.remaining_points,
-        used_points: this.discountValueAssoc(),
-        group_name: 'velarta',
-        discount: this.discountTextAssoc(),
-      });
-    } finally {
-      this.applying = false;
+    if (this.applying()) return;
+    this.applying.set(true);
+    const amount = this.discountValueAssoc();
+    const outcome = await this.discount.run({
+      effect: { kind: 'debit', points: amount * POINTS_PER_UNIT },
+      user_id: leadingInteger(this.user_id()),
+      amount,
+      text: this.discountTextAssoc(),
+      commerceId: this.currentCommerce()?.id ?? 0,
+    });
+    this.applying.set(false);
+    switch (outcome.kind) {
+      case 'replied':
+        this.log.info('Descuento aplicado:', outcome.reply);
+        return this.showResult(outcome.attempt, outcome.reply?.remaining_points);
+      case 'applied':
+        // The reply was lost, but the balance shows the discount.
+        this.log.info('Descuento aplicado (respuesta perdida):', outcome.after.association);
+        return this.showResult(outcome.attempt, outcome.after.association);
+      case 'failed':
+        return void this.alerts.blocking(DISCOUNT_ERROR);
+      case 'unchecked':
+        return void this.alerts.blocking(DISCOUNT_UNCHECKED);
+      case 'offline':
+        return void this.alerts.blocking(NO_CONNECTION);
     }
+  }
+
+  private showResult(attempt: DiscountAttempt, remaining: number | undefined): void {
+    this.applied = true;
+    this.navigation.navigate('/descuento_ok', {
+      emailValue: this.emailValue(),
+      name: this.userName(),
+      email: this.emailValue(),
+      phone: this.phone_user(),
+      remaining_points: remaining,
+      used_points: attempt.amount,
+      group_name: 'velarta',
+      discount: attempt.text,
+    });
+  }
+
+  /** The balance as the service gives it now; the one shown stays when it cannot be read. */
+  private async showCurrentBalance(): Promise<void> {
+    const reading = ++this.readings;
+    const balance = await this.readBalance();
+    if (balance.kind === 'read' && reading === this.readings) {
+      this.associationPoints.set(balance.association);
+    }
+  }
+
+  private readBalance() {
+    return this.customerBalance.read({
+      user_id: this.user_id(),
+      email: this.emailValue(),
+      phone: this.phone_user(),
+    });
   }
 
   goHome(): void {

@@ -12,7 +12,7 @@ import { PHOTO_CODEC, PhotoCodec } from '../../../core/platform/photo-codec';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
 import { TICKET_TEXT_READER, TicketTextReader } from '../../../core/platform/ticket-text-reader';
 import { leadingInteger } from '../customer-id';
-import { ScanComponent, TICKET_ERROR } from './scan';
+import { ScanComponent, TICKET_ERROR, TICKET_UNCHECKED } from './scan';
 import { ticketDateText, ticketPoints } from './ticket';
 
 const API = 'https://api.test/v1/';
@@ -143,6 +143,22 @@ async function typeAmount(scan: Awaited<ReturnType<typeof openScan>>, text: stri
   await render(scan.fixture);
 }
 
+/** Answers the lookup that reads the customer's balance before and after a ticket. */
+function answerBalance(scan: Awaited<ReturnType<typeof openScan>>, amount: number, id = 101) {
+  const lookup = scan.http.expectOne(`${API}users/crud/byemail`);
+  expect(lookup.request.body).toBe(JSON.stringify({ email: 'ana@example.com' }));
+  lookup.flush({
+    Data: { id, email: 'ana@example.com', points: { association: { amount }, groups: [] } },
+  });
+}
+
+/** Presses "Confirmar Puntos" and lets the balance be read first. */
+async function confirm(scan: Awaited<ReturnType<typeof openScan>>, balance = 1234) {
+  confirmButton(scan.element)!.click();
+  await vi.waitFor(() => answerBalance(scan, balance));
+  await settle();
+}
+
 const confirmButton = (element: HTMLElement) =>
   element.querySelector<HTMLIonButtonElement>('ion-button.confirm');
 const preview = (element: HTMLElement) => textOf(element.querySelector('.preview'));
@@ -166,6 +182,7 @@ describe('ticket values', () => {
   it.each<[unknown, number]>([
     [23.99, 23],
     ['23.99', 23],
+    ['12,50', 12],
     [100, 100],
     [0.5, 0],
     [-2.5, -3],
@@ -209,7 +226,7 @@ describe('ScanComponent', () => {
     expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
     expect(confirmButton(scan.element)!.disabled).toBe(false);
 
-    confirmButton(scan.element)!.click();
+    await confirm(scan);
     await render(scan.fixture);
     expect(confirmButton(scan.element)!.disabled).toBe(true);
     expect(scan.element.querySelector('.confirm ion-spinner')).not.toBeNull();
@@ -251,7 +268,7 @@ describe('ScanComponent', () => {
     await photograph(scan);
     await typeAmount(scan, '-2.5');
     expect(preview(scan.element)).toBe('Agregar -3 puntos Tovra al usuario');
-    confirmButton(scan.element)!.click();
+    await confirm(scan);
     const upload = scan.http.expectOne(`${API}points/ticket`);
     expect(JSON.parse(upload.request.body as string)).toMatchObject({ user_id: null, value: -2.5 });
     upload.flush({});
@@ -265,7 +282,7 @@ describe('ScanComponent', () => {
     const scan = await openScan({ now: new Date(2024, 2, 7, 23, 59, 59) });
     await photograph(scan);
     await typeAmount(scan, '23.99');
-    confirmButton(scan.element)!.click();
+    await confirm(scan);
     scan.http
       .expectOne(`${API}points/ticket`)
       .flush({ error: 'Usuario no encontrado.' }, { status: 404, statusText: 'Not Found' });
@@ -276,7 +293,7 @@ describe('ScanComponent', () => {
     expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
     expect(confirmButton(scan.element)!.disabled).toBe(false);
 
-    confirmButton(scan.element)!.click();
+    await confirm(scan);
     const again = scan.http.expectOne(`${API}points/ticket`);
     expect(JSON.parse(again.request.body as string)).toMatchObject({
       value: 23.99,
@@ -382,8 +399,122 @@ describe('ScanComponent', () => {
     await photograph(scan);
     await typeAmount(scan, '5');
     confirmButton(scan.element)!.click();
+    await vi.waitFor(() => answerBalance(scan, 1234, 202));
+    await settle();
     const upload: TestRequest = scan.http.expectOne(`${API}points/ticket`);
     expect(JSON.parse(upload.request.body as string).user_id).toBe(202);
+  });
+
+  it('reads a decimal comma, and says how to write an amount it cannot read', async () => {
+    const scan = await openScan();
+    await photograph(scan);
+    await typeAmount(scan, '12,50');
+    expect(amountShown(scan.element)).toBe('12,50');
+    expect(preview(scan.element)).toBe('Agregar 12 puntos Tovra al usuario');
+    expect(scan.element.querySelector('.amount-error')).toBeNull();
+
+    await typeAmount(scan, '12,5a');
+    expect(textOf(scan.element.querySelector('.amount-error'))).toBe(
+      'Escribe el importe con cifras, por ejemplo 12,50.',
+    );
+    expect(preview(scan.element)).toBe('Agregar 0 puntos Tovra al usuario');
+    expect(confirmButton(scan.element)!.disabled).toBe(true);
+
+    await typeAmount(scan, '1.234,56');
+    expect(scan.element.querySelector('.amount-error')).toBeNull();
+    await confirm(scan);
+    const upload = scan.http.expectOne(`${API}points/ticket`);
+    expect(JSON.parse(upload.request.body as string).value).toBe(1234.56);
+  });
+
+  describe('a ticket whose reply is lost', () => {
+    const lose = (scan: Awaited<ReturnType<typeof openScan>>) =>
+      scan.http.expectOne(`${API}points/ticket`).error(new ProgressEvent('error'));
+
+    it('goes on to the result when the balance shows the credit', async () => {
+      const scan = await openScan();
+      await photograph(scan);
+      await typeAmount(scan, '12,50');
+      await confirm(scan, 1234);
+      lose(scan);
+      await vi.waitFor(() => answerBalance(scan, 1246));
+      await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
+      expect(scan.router.parseUrl(scan.router.url).queryParams).toMatchObject({
+        associationPoints: '12',
+        groupPoints: '0',
+        totalValue: '12.5',
+      });
+      // one upload only: the credit was seen, not sent again
+      scan.http.expectNone(`${API}points/ticket`);
+    });
+
+    it.each<[string, (scan: Awaited<ReturnType<typeof openScan>>) => void, string]>([
+      ['the balance has not moved', (scan) => answerBalance(scan, 1234), TICKET_ERROR],
+      [
+        'the customer cannot be read either',
+        (scan) => scan.http.expectOne(`${API}users/crud/byemail`).error(new ProgressEvent('error')),
+        TICKET_UNCHECKED,
+      ],
+    ])('when %s, says so and stays', async (_, afterwards, message) => {
+      const scan = await openScan();
+      await photograph(scan);
+      await typeAmount(scan, '12,50');
+      await confirm(scan, 1234);
+      lose(scan);
+      await vi.waitFor(() => afterwards(scan));
+      await vi.waitFor(() => expect(alertText()).toBe(message));
+      await render(scan.fixture);
+      expect(scan.router.url).toContain('/escan');
+      expect(confirmButton(scan.element)!.disabled).toBe(false);
+    });
+
+    it('after an unchecked press, checks first and sends nothing more once it shows the credit', async () => {
+      const scan = await openScan();
+      await photograph(scan);
+      await typeAmount(scan, '12,50');
+      await confirm(scan, 1234);
+      lose(scan);
+      await vi.waitFor(() =>
+        scan.http.expectOne(`${API}users/crud/byemail`).error(new ProgressEvent('error')),
+      );
+      await vi.waitFor(() => expect(alertText()).toBe(TICKET_UNCHECKED));
+      document.querySelector('ion-alert')?.remove();
+      await render(scan.fixture);
+
+      await confirm(scan, 1246);
+      await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
+      scan.http.expectNone(`${API}points/ticket`);
+    });
+  });
+
+  it('sends nothing when the balance cannot be read before sending', async () => {
+    const scan = await openScan();
+    await photograph(scan);
+    await typeAmount(scan, '12,50');
+    confirmButton(scan.element)!.click();
+    await vi.waitFor(() =>
+      scan.http.expectOne(`${API}users/crud/byemail`).error(new ProgressEvent('error')),
+    );
+    await vi.waitFor(() =>
+      expect(alertText()).toBe(
+        'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
+      ),
+    );
+    scan.http.expectNone(`${API}points/ticket`);
+  });
+
+  it('starts afresh when shown again after its ticket was accepted', async () => {
+    const scan = await openScan();
+    await photograph(scan);
+    await typeAmount(scan, '12,50');
+    await confirm(scan);
+    scan.http.expectOne(`${API}points/ticket`).flush({ association_points: 12 });
+    await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
+    scan.fixture.componentInstance.ionViewWillEnter();
+    await render(scan.fixture);
+    expect(scan.element.querySelector('.placeholder')).not.toBeNull();
+    expect(scan.element.querySelector('.amount')).toBeNull();
+    expect(scan.fixture.componentInstance.ticketValue()).toBeNull();
   });
 
   describe('the amount read from the photo', () => {
@@ -394,7 +525,7 @@ describe('ScanComponent', () => {
       expect(scan.reader.read).toHaveBeenCalledWith(scan.fixture.componentInstance.photo());
       await scan.reader.finish(TICKET_TEXT);
       await render(scan.fixture);
-      expect(amountShown(scan.element)).toBe(23.99);
+      expect(amountShown(scan.element)).toBe('23,99');
       expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
       expect(readLine(scan.element)).toBe(
         'Importe leído del ticket: compruebe que coincide antes de confirmar.',
@@ -413,7 +544,7 @@ describe('ScanComponent', () => {
       await typeAmount(scan, '5');
       await scan.reader.finish(TICKET_TEXT);
       await render(scan.fixture);
-      expect(amountShown(scan.element)).toBe(5);
+      expect(amountShown(scan.element)).toBe('5');
       expect(readLine(scan.element)).toBe('');
 
       findControl(scan.element, 'Capturar ticket')!.click();

@@ -14,7 +14,7 @@ import {
   star,
 } from 'ionicons/icons';
 import { PointsService } from '../../../core/api/points.service';
-import { CommerceRecord, Identifier } from '../../../core/api/reply-types';
+import { CommerceRecord, Identifier, TicketReply } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CAMERA } from '../../../core/platform/camera';
 import { CLOCK } from '../../../core/platform/clock';
@@ -26,15 +26,33 @@ import { API_TOKEN_KEY } from '../../../core/platform/store-keys';
 import { TICKET_TEXT_READER } from '../../../core/platform/ticket-text-reader';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { Alerts } from '../../../shared/alerts';
+import { CustomerBalance, groupBalance } from '../../../shared/customer-balance';
 import { HeaderComponent } from '../../../shared/header/header';
+import { NO_CONNECTION } from '../../../shared/messages';
+import { CheckedOperation, Effect } from '../checked-operation';
 import { leadingInteger } from '../customer-id';
 import { findTicketTotal } from '../ticket-total';
 import { ticketDateText, ticketPoints } from './ticket';
+import { readTicketAmount, ticketAmountText } from './ticket-amount';
 import { ZoomableDirective } from './zoomable';
 
 export const TICKET_ERROR = 'Ha habido un error con el ticket';
+export const TICKET_UNCHECKED =
+  'No se ha podido comprobar si el ticket se ha registrado. Comprueba la conexión y pulsa de ' +
+  'nuevo «Confirmar Puntos»: no se sumará dos veces.';
+export const AMOUNT_FORMAT = 'Escribe el importe con cifras, por ejemplo 12,50.';
 export const MAX_SIDE = 1440;
 const MAX_AMOUNT_LENGTH = 20;
+
+/** One press of "Confirmar Puntos": what is sent. */
+interface TicketAttempt {
+  effect: Effect;
+  user_id: number | null;
+  value: number;
+  image: string;
+  date: string;
+  commerceId: Identifier | undefined;
+}
 
 /** The parameters handed to the ticket result screen. */
 export interface ScanNavParams {
@@ -72,6 +90,7 @@ export class ScanComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly textReader = inject(TICKET_TEXT_READER);
+  private readonly balance = inject(CustomerBalance);
 
   readonly emailValue = signal('');
   readonly user_id = signal('');
@@ -81,6 +100,8 @@ export class ScanComponent implements OnInit {
   readonly photo = signal<Blob | null>(null);
   readonly photoBase64 = signal('');
   readonly ticketValue = signal<number | null>(null);
+  /** The amount field's text, as typed or as read from the photo. */
+  readonly ticketValueText = signal('');
   /** `ticketValue` was read from the photo and the employee has not changed it yet. */
   readonly ticketValueRead = signal(false);
   readonly loadingConfirm = signal(false);
@@ -97,11 +118,33 @@ export class ScanComponent implements OnInit {
 
   protected readonly previewPoints = computed(() => this.calculatePoints(this.ticketValue()));
   protected readonly confirmDisabled = computed(() => this.loadingConfirm() || !this.ticketValue());
+  protected readonly amountRefused = computed(
+    () => this.ticketValueText().trim() !== '' && this.ticketValue() === null,
+  );
+  protected readonly amountFormat = AMOUNT_FORMAT;
 
   /** Counts presses of the camera button, so that a capture overtaken by a newer one is dropped. */
   private captures = 0;
   /** The employee typed in the amount field since the last photo. */
   private amountTouched = false;
+  /** A ticket was accepted: when the screen shows again, it starts afresh. */
+  private accepted = false;
+  private readonly upload = new CheckedOperation<TicketAttempt, TicketReply | null>(
+    () =>
+      this.balance.read({
+        user_id: this.user_id(),
+        email: this.emailValue(),
+        phone: this.phone_user(),
+      }),
+    (attempt) =>
+      this.points.uploadTicket(
+        attempt.user_id,
+        attempt.value,
+        attempt.image,
+        attempt.date,
+        attempt.commerceId,
+      ),
+  );
 
   constructor() {
     inject(ScreenGuards).commerceGuard(this);
@@ -123,14 +166,18 @@ export class ScanComponent implements OnInit {
     if (typeof percent === 'number') this.contributionPercent.set(percent);
   }
 
+  ionViewWillEnter(): void {
+    if (!this.accepted) return;
+    // Back from the result: that ticket is final, and nothing of it can be sent again.
+    this.accepted = false;
+    this.captures++;
+    this.clearTicket();
+    this.upload.reset();
+  }
+
   async takePicture(): Promise<void> {
     const capture = ++this.captures;
-    this.photo.set(null);
-    this.ticketValue.set(null);
-    this.ticketValueRead.set(false);
-    this.amountTouched = false;
-    this.loadingConfirm.set(false);
-    this.photoBase64.set('');
+    this.clearTicket();
     try {
       if (!(await this.preferences.get(API_TOKEN_KEY))) {
         this.log.error('Token no encontrado antes de abrir cámara');
@@ -179,6 +226,7 @@ export class ScanComponent implements OnInit {
     const total = text === null ? null : findTicketTotal(text);
     this.log.info('Lectura del ticket:', text === null ? 'fallida' : (total ?? 'sin importe'));
     if (total === null || this.photo() !== photo || this.amountTouched) return;
+    this.ticketValueText.set(ticketAmountText(total));
     this.ticketValue.set(total);
     this.ticketValueRead.set(true);
   }
@@ -192,20 +240,38 @@ export class ScanComponent implements OnInit {
     const commerce = this.currentCommerce();
     if (image === '' || !this.photo() || !commerce || this.loadingConfirm()) return;
     this.loadingConfirm.set(true);
-    const value = Number(this.ticketValue());
-    const result = await this.points.uploadTicket(
-      leadingInteger(this.user_id()),
-      value,
+    const outcome = await this.upload.run({
+      effect: { kind: 'credit' },
+      user_id: leadingInteger(this.user_id()),
+      value: Number(this.ticketValue()),
       image,
-      this.ticketDate(),
-      commerce.id,
-    );
-    if (!result.ok) {
-      this.loadingConfirm.set(false);
-      void this.alerts.blocking(TICKET_ERROR);
-      return;
+      date: this.ticketDate(),
+      commerceId: commerce.id,
+    });
+    this.loadingConfirm.set(false);
+    switch (outcome.kind) {
+      case 'replied':
+        return this.showResult(outcome.attempt, outcome.reply ?? {});
+      case 'applied': {
+        // The reply was lost, but the balance shows the credit: what the reply would have said.
+        const group = commerce.group_id;
+        return this.showResult(outcome.attempt, {
+          association_points: outcome.after.association - outcome.before.association,
+          group_points:
+            groupBalance(outcome.after.groups, group) - groupBalance(outcome.before.groups, group),
+        });
+      }
+      case 'failed':
+        return void this.alerts.blocking(TICKET_ERROR);
+      case 'unchecked':
+        return void this.alerts.blocking(TICKET_UNCHECKED);
+      case 'offline':
+        return void this.alerts.blocking(NO_CONNECTION);
     }
-    const reply = result.reply ?? {};
+  }
+
+  private showResult(attempt: TicketAttempt, reply: TicketReply): void {
+    this.accepted = true;
     this.ticket_id.set(reply.ticket_id);
     this.order_id.set(reply.order_id);
     this.total_association_points.set(reply.total_association_points);
@@ -215,10 +281,9 @@ export class ScanComponent implements OnInit {
       ...this.navParams(),
       associationPoints: reply.association_points,
       groupPoints: reply.group_points,
-      totalValue: value,
+      totalValue: attempt.value,
     };
     this.navParams.set(params);
-    this.loadingConfirm.set(false);
     this.navigation.navigate('/scan_ok', { ...params });
   }
 
@@ -235,8 +300,18 @@ export class ScanComponent implements OnInit {
       text = text.slice(0, MAX_AMOUNT_LENGTH);
       field.value = text;
     }
-    const value = text.trim() === '' ? NaN : Number(text);
-    this.ticketValue.set(Number.isFinite(value) ? value : null);
+    this.ticketValueText.set(text);
+    this.ticketValue.set(readTicketAmount(text));
+  }
+
+  private clearTicket(): void {
+    this.photo.set(null);
+    this.ticketValue.set(null);
+    this.ticketValueText.set('');
+    this.ticketValueRead.set(false);
+    this.amountTouched = false;
+    this.loadingConfirm.set(false);
+    this.photoBase64.set('');
   }
 
   private readParams(params: ParamMap): void {

@@ -1,3 +1,5 @@
+import { readTicketAmount } from './ticket-amount';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The device's local date and time as the ticket carries it: 2024-03-07 15:04:05. */
@@ -8,8 +10,12 @@ export function ticketDateText(at: Date): string {
 
 /** The preview: one point per whole currency unit, rounded down; 0 for anything not a number. */
 export function ticketPoints(amount: unknown): number {
-  if (amount === null || amount === undefined || amount === '') return 0;
-  const value = typeof amount === 'number' ? amount : Number(String(amount).trim());
-  if (!Number.isFinite(value) || value === 0) return 0;
+  const value =
+    typeof amount === 'number'
+      ? amount
+      : typeof amount === 'string'
+        ? readTicketAmount(amount)
+        : null;
+  if (value === null || !Number.isFinite(value) || value === 0) return 0;
   return Math.floor(value);
 }

@@ -1,0 +1,241 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Page, Route } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { expect, test } from './fixtures';
+import { expectRoute, screenshot, signInAtSol, storedToken } from './helpers';
+import { contactField, openLookup } from './identification-steps';
+import { amountField, handoff, lookUp, photograph } from './points-steps';
+import { makeTicketPhoto } from './ticket-photo';
+
+const confirmButton = (page: Page) => page.getByRole('button', { name: 'Confirmar Puntos' });
+const TICKET_UNCHECKED =
+  'No se ha podido comprobar si el ticket se ha registrado. Comprueba la conexión y pulsa de ' +
+  'nuevo «Confirmar Puntos»: no se sumará dos veces.';
+
+/** The tickets the sandbox has stored. */
+function storedTickets(dataDir: string): { value: number; customer_id: number }[] {
+  const db = new Database(join(dataDir, 'loyalty.db'), { readonly: true });
+  try {
+    return db.prepare('SELECT value, customer_id FROM tickets').all() as {
+      value: number;
+      customer_id: number;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Lets the request reach the server and be carried out, then cuts its reply. */
+async function cutReply(route: Route): Promise<void> {
+  await route.fetch();
+  await route.abort('connectionreset');
+}
+
+/** Signs in at Panadería Sol and opens the ticket screen for Ana with a photo taken. */
+async function ticketForAna(page: Page, request: Parameters<typeof lookUp>[1], file: string) {
+  await signInAtSol(page);
+  const ana = await lookUp(page, request, 'ana@example.com');
+  writeFileSync(file, await makeTicketPhoto(page, 1200, 900));
+  await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
+  await photograph(page, file);
+  return ana.points.association.amount;
+}
+
+/** Types 12,50 and waits until the screen has taken it in. */
+async function type1250(page: Page): Promise<void> {
+  await amountField(page).fill('12,50');
+  await expect(page.getByText('Agregar 12 puntos Tovra al usuario')).toBeVisible();
+}
+
+const anaBalance = async (page: Page, request: Parameters<typeof lookUp>[1]) =>
+  (await lookUp(page, request, 'ana@example.com')).points.association.amount;
+
+test('a decimal comma is read as the employee means it: 12,50 gives 12 points and sends 12.5', async ({
+  page,
+  request,
+  sandbox,
+}, testInfo) => {
+  const before = await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
+  await amountField(page).fill('12,5a');
+  await expect(page.getByText('Escribe el importe con cifras, por ejemplo 12,50.')).toBeVisible();
+  await expect(page.getByText('Agregar 0 puntos Tovra al usuario')).toBeVisible();
+  await expect(confirmButton(page)).toBeDisabled();
+  await screenshot(page, 'scan-amount-refused');
+
+  await amountField(page).fill('12,50');
+  await expect(amountField(page)).toHaveValue('12,50');
+  await expect(page.getByText('Agregar 12 puntos Tovra al usuario')).toBeVisible();
+  await expect(page.getByText('Escribe el importe con cifras', { exact: false })).toHaveCount(0);
+  await confirmButton(page).click();
+  await expectRoute(page, '/scan_ok');
+  await expect(page.getByText('12 puntos', { exact: true })).toBeVisible();
+  expect(storedTickets(sandbox.dataDir)).toEqual([{ value: 12.5, customer_id: 101 }]);
+  expect(await anaBalance(page, request)).toBe(before + 12);
+});
+
+test('a ticket whose reply is cut after the server stored it is credited once, and its result shows', async ({
+  page,
+  request,
+  sandbox,
+}, testInfo) => {
+  const before = await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
+  await page.route('**/api/points/ticket', cutReply, { times: 1 });
+  await type1250(page);
+  await confirmButton(page).click();
+
+  await expectRoute(page, '/scan_ok');
+  await expect(page.getByText('12 puntos', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ha habido un error con el ticket')).toHaveCount(0);
+  expect(await anaBalance(page, request)).toBe(before + 12);
+  expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
+});
+
+test('with the customer unreadable too, the app says it could not check, and the next press counts nothing twice', async ({
+  page,
+  request,
+  sandbox,
+}, testInfo) => {
+  const before = await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
+  let offline = false;
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/points/ticket')) uploads.push(r.url());
+  });
+  await page.route('**/api/points/ticket', async (route) => {
+    await cutReply(route);
+    offline = true; // the network went with the reply
+  });
+  await page.route('**/api/users/crud/**', (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await type1250(page);
+  await confirmButton(page).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(TICKET_UNCHECKED);
+  await screenshot(page, 'scan-unchecked');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expectRoute(page, '/escan');
+
+  // still no network: the press checks, sends nothing, and says so again
+  await confirmButton(page).click();
+  await expect(alert).toContainText(TICKET_UNCHECKED);
+  await alert.getByRole('button', { name: 'OK' }).click();
+
+  offline = false;
+  await confirmButton(page).click();
+  await expectRoute(page, '/scan_ok');
+  await expect(page.getByText('12 puntos', { exact: true })).toBeVisible();
+  expect(uploads).toHaveLength(1);
+  expect(await anaBalance(page, request)).toBe(before + 12);
+  expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
+});
+
+test('with no network before sending, nothing is sent and the app says so', async ({
+  page,
+  request,
+  sandbox,
+}, testInfo) => {
+  const before = await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
+  await page.route('**/api/users/crud/**', (route) => route.abort('internetdisconnected'));
+  await type1250(page);
+  await confirmButton(page).click();
+  await expect(page.getByRole('alertdialog')).toContainText(
+    'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
+  );
+  expect(storedTickets(sandbox.dataDir)).toHaveLength(0);
+  await page.unroute('**/api/users/crud/**');
+  expect(await anaBalance(page, request)).toBe(before);
+});
+
+test('back from the ticket result shows an empty ticket screen', async ({
+  page,
+  request,
+  sandbox,
+}, testInfo) => {
+  await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
+  await type1250(page);
+  await confirmButton(page).click();
+  await expectRoute(page, '/scan_ok');
+
+  await page.goBack();
+  await expectRoute(page, '/escan');
+  await expect(page.getByText('Toca el botón para capturar el ticket')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Foto del ticket' })).toHaveCount(0);
+  await expect(amountField(page)).toHaveCount(0);
+  await expect(confirmButton(page)).toHaveCount(0);
+  expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
+});
+
+test.describe('a discount', () => {
+  /** Opens the discount screen for Marta (2000 points) and chooses 5 €. */
+  async function discountForMarta(page: Page, request: Parameters<typeof lookUp>[1]) {
+    await signInAtSol(page);
+    const marta = await lookUp(page, request, 'marta@example.com');
+    await page.goto(`/descuento?${new URLSearchParams(handoff(marta))}`);
+    await expect(page.getByText('2000 puntos')).toBeVisible();
+    await page.getByRole('button', { name: '5€' }).click();
+    await expect(page.locator('.chosen')).toHaveText('5€');
+  }
+  const martaBalance = async (page: Page, request: Parameters<typeof lookUp>[1]) =>
+    (await lookUp(page, request, 'marta@example.com')).points.association.amount;
+
+  test('whose reply is cut after it was applied spends the points once, and the coupon shows', async ({
+    page,
+    request,
+  }) => {
+    await discountForMarta(page, request);
+    const discounts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/points/direct/discount')) discounts.push(r.url());
+    });
+    await page.route('**/api/points/direct/discount', cutReply, { times: 1 });
+    await page.getByRole('button', { name: 'Generar descuento' }).click();
+
+    await expectRoute(page, '/descuento_ok');
+    await expect(page.locator('.coupon-amount')).toHaveText('€5');
+    await expect(page.getByText('500 puntos canjeados')).toBeVisible();
+    await expect(page.getByText('No se ha podido aplicar el descuento')).toHaveCount(0);
+    expect(discounts).toHaveLength(1);
+    expect(await martaBalance(page, request)).toBe(1500);
+  });
+
+  test('back from the coupon shows the live balance and a choice of 0', async ({
+    page,
+    request,
+  }) => {
+    await discountForMarta(page, request);
+    await page.getByRole('button', { name: '20€' }).click();
+    await expect(page.locator('.chosen')).toHaveText('20€');
+    await page.getByRole('button', { name: 'Generar descuento' }).click();
+    await expectRoute(page, '/descuento_ok');
+
+    await page.goBack();
+    await expectRoute(page, '/descuento');
+    await expect(page.locator('.balance')).toHaveText('0 puntos');
+    await expect(page.locator('.chosen')).toHaveText('0€');
+    await expect(page.getByRole('button', { name: 'Generar descuento' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: '5€' })).toBeDisabled();
+    await screenshot(page, 'discount-after-back');
+    expect(await martaBalance(page, request)).toBe(0);
+  });
+});
+
+test('a token revoked elsewhere ends the session at the next lookup, with one message', async ({
+  page,
+  sandbox,
+}) => {
+  await openLookup(page);
+  const revoked = await page.request.post(`${sandbox.url}/api/logout`, {
+    headers: { Authorization: `Bearer ${await storedToken(page)}` },
+  });
+  expect(revoked.ok()).toBe(true);
+
+  await contactField(page).fill('ana@example.com');
+  await page.getByRole('button', { name: 'Buscar usuario' }).click();
+  await expectRoute(page, '/login');
+  await expect(page.getByText('Tu sesión ha caducado. Inicia sesión de nuevo.')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(page.getByText('Error al cargar el usuario', { exact: false })).toHaveCount(0);
+  expect(await storedToken(page)).toBeNull();
+});

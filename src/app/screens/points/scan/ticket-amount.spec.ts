@@ -1,0 +1,43 @@
+import { readTicketAmount, ticketAmountText } from './ticket-amount';
+
+describe('the ticket amount as typed', () => {
+  it.each<[string, number | null]>([
+    ['12,50', 12.5],
+    ['12.50', 12.5],
+    ['12,5', 12.5],
+    ['0,5', 0.5],
+    ['23,99', 23.99],
+    ['100', 100],
+    ['0', 0],
+    ['1.234,56', 1234.56],
+    ['1,234.56', 1234.56],
+    ['1.234.567,89', 1234567.89],
+    ['-2,5', -2.5],
+    ['  12,50 ', 12.5],
+    ['12,', 12],
+    [',5', 0.5],
+    ['1,2,3', null],
+    ['1.234.567', null],
+    ['12.34,5', null],
+    ['1 234,56', null],
+    ['12,5a', null],
+    ['abc', null],
+    ['1e3', null],
+    [',', null],
+    ['-', null],
+    ['+5', null],
+    ['', null],
+    ['   ', null],
+  ])('%j reads as %j', (text, amount) => {
+    expect(readTicketAmount(text)).toBe(amount);
+  });
+
+  it.each<[number, string]>([
+    [23.99, '23,99'],
+    [9, '9,00'],
+    [1234.5, '1234,50'],
+  ])('%j read from the photo is written %j, and reads back the same', (amount, text) => {
+    expect(ticketAmountText(amount)).toBe(text);
+    expect(readTicketAmount(text)).toBe(amount);
+  });
+});

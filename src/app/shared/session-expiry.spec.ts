@@ -1,0 +1,89 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ionicTesting } from '../../testing/ionic';
+import { memoryStores } from '../../testing/memory-stores';
+import { testAppProviders } from '../../testing/test-app';
+import { AuthService } from '../core/session/auth.service';
+import { PointsService } from '../core/api/points.service';
+import { UsersService } from '../core/api/users.service';
+import { API_TOKEN_KEY } from '../core/platform/store-keys';
+import { Alerts } from './alerts';
+import { Toasts } from './toast';
+
+const BASE = 'https://api.test/v1/';
+const EXPIRED = 'Tu sesión ha caducado. Inicia sesión de nuevo.';
+
+async function signedIn(token: string | null = 'tok') {
+  const stores = memoryStores(token === null ? {} : { [API_TOKEN_KEY]: token });
+  TestBed.configureTestingModule({
+    providers: [ionicTesting, ...testAppProviders(stores, ['', 'login', 'otros'])],
+  });
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl('/otros');
+  return { stores, router, http: TestBed.inject(HttpTestingController) };
+}
+
+const toastsShown = () => [...document.querySelectorAll('ion-toast')].map((t) => t.message);
+const refuse = { status: 401, statusText: 'Unauthorized' };
+
+afterEach(() => document.querySelectorAll('ion-toast, ion-alert').forEach((o) => o.remove()));
+
+describe('a token the service refuses', () => {
+  it('ends the session once, however many requests it refused together', async () => {
+    const { stores, router, http } = await signedIn();
+    const users = TestBed.inject(UsersService);
+    const replies = [
+      users.getUserByMail('ana@example.com'),
+      users.getUserByPhone('600111222'),
+      TestBed.inject(PointsService).getContributionFee(),
+    ];
+    for (const request of http.match(() => true)) request.flush({ error: 'No' }, refuse);
+    const results = await Promise.all(replies);
+    expect(results.map((r) => !r.ok && r.error.status)).toEqual([401, 401, 401]);
+
+    await vi.waitFor(() => expect(router.url).toBe('/login'));
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBeNull();
+    await vi.waitFor(() => expect(toastsShown()).toEqual([EXPIRED]));
+    // what the screens of that session still ask to show goes unsaid
+    await TestBed.inject(Toasts).error('Error al cargar el usuario…', 2000);
+    await TestBed.inject(Alerts).blocking('No se ha podido aplicar el descuento');
+    expect(toastsShown()).toEqual([EXPIRED]);
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it.each([
+    ['a token replaced since it was sent', 'new'],
+    ['a token removed since it was sent', null],
+  ])('changes nothing for %s', async (_, now) => {
+    const { stores, router, http } = await signedIn('old');
+    const reply = TestBed.inject(UsersService).getUserData();
+    if (now === null) stores.persistent.remove(API_TOKEN_KEY);
+    else stores.persistent.set(API_TOKEN_KEY, now);
+    http.expectOne(BASE + 'credential').flush(null, refuse);
+    await reply;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(router.url).toBe('/otros');
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe(now);
+    expect(toastsShown()).toEqual([]);
+  });
+
+  it('is not a refused session on the sign-in, and a new sign-in speaks again', async () => {
+    const { router, http } = await signedIn(null);
+    const auth = TestBed.inject(AuthService);
+    const login = auth.login('empleado@tovra.test', 'mal');
+    http.expectOne(BASE + 'login').flush({ error: 'Usuario o contraseña incorrectos' }, refuse);
+    await login;
+    expect(router.url).toBe('/otros');
+    expect(auth.sessionRefused).toBe(false);
+
+    auth.setApiTokenToLS('tok');
+    const lookup = TestBed.inject(UsersService).getUserData();
+    http.expectOne(BASE + 'credential').flush(null, refuse);
+    await lookup;
+    await vi.waitFor(() => expect(toastsShown()).toEqual([EXPIRED]));
+    auth.setApiTokenToLS('tok-2');
+    await TestBed.inject(Toasts).error('Error al cargar el usuario…', 2000);
+    await vi.waitFor(() => expect(toastsShown()).toContain('Error al cargar el usuario…'));
+  });
+});
