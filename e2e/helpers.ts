@@ -34,14 +34,18 @@ export async function submitSignIn(
 }
 
 /** A picture of what the employee sees now, for people to look at. */
-export async function screenshot(page: Page, name: string): Promise<string> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  const path = join(SCREENSHOTS, `${name}.png`);
-  // let Ionic's page transition finish first
+/** Ionic's page transition is over: nothing is half faded in. */
+async function transitionDone(page: Page): Promise<void> {
   await page.waitForFunction(
     () => !document.querySelector('.ion-page-invisible, .ion-page.can-go-back.ion-animating'),
   );
   await page.waitForTimeout(350);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name}.png`);
+  await transitionDone(page);
   await page.screenshot({ path });
   return path;
 }
@@ -56,6 +60,8 @@ export async function expectRoute(page: Page, route: string): Promise<void> {
 
 /** Fails on any serious or critical axe finding on what the page shows now. */
 export async function expectAccessible(page: Page, scope?: string): Promise<void> {
+  // colours read halfway through a fade-in fail the contrast rule
+  await transitionDone(page);
   let builder = new AxeBuilder({ page });
   if (scope) builder = builder.include(scope);
   const { violations } = await builder.analyze();

@@ -115,12 +115,14 @@ test('with the customer unreadable too, the app says it could not check, and the
   await expect(alert).toContainText(TICKET_UNCHECKED);
   await screenshot(page, 'scan-unchecked');
   await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
   await expectRoute(page, '/escan');
 
   // still no network: the press checks, sends nothing, and says so again
   await confirmButton(page).click();
   await expect(alert).toContainText(TICKET_UNCHECKED);
   await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
 
   offline = false;
   await confirmButton(page).click();
