@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
+import { lazyPlugin } from './lazy-plugin';
 import { PLATFORM_INFO } from './platform-info';
 import { pathOfPicture, releasePicture } from './picture-files';
 
@@ -31,27 +32,24 @@ export const PHOTO_SETTINGS = {
   correctOrientation: true,
 } as const;
 
-// Plugin proxies answer every property, `then` included: keep the module, take the plugin at the call.
 function capacitorCamera(): CameraCapture {
-  const loaded = import('@capacitor/camera');
+  const camera = lazyPlugin(
+    () => import('@capacitor/camera'),
+    (module) => module.Camera,
+  );
   return {
-    async permissionState() {
-      const { Camera } = await loaded;
-      return (await Camera.checkPermissions()).camera;
-    },
-    async requestPermissions() {
-      const { Camera } = await loaded;
-      await Camera.requestPermissions({ permissions: ['camera'] });
-    },
-    async takePhoto() {
-      const { Camera, CameraDirection } = await loaded;
-      // takePhoto always uses the camera, never the photo library, and answers with a path.
-      const result = await Camera.takePhoto({
-        ...PHOTO_SETTINGS,
-        cameraDirection: CameraDirection.Rear,
-      });
-      return { path: result.webPath };
-    },
+    permissionState: () => camera(async (plugin) => (await plugin.checkPermissions()).camera),
+    requestPermissions: () =>
+      camera(async (plugin) => void (await plugin.requestPermissions({ permissions: ['camera'] }))),
+    takePhoto: () =>
+      camera(async (plugin, { CameraDirection }) => {
+        // takePhoto always uses the camera, never the photo library, and answers with a path.
+        const result = await plugin.takePhoto({
+          ...PHOTO_SETTINGS,
+          cameraDirection: CameraDirection.Rear,
+        });
+        return { path: result.webPath };
+      }),
     release() {
       // the plugin's files live in the app's cache
     },

@@ -1,4 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
+import { lazyPlugin } from './lazy-plugin';
 import { PLATFORM_INFO } from './platform-info';
 
 /** The phone platform's own preferences store, separate from the persistent store. */
@@ -7,25 +8,27 @@ export interface NativePreferences {
   set(key: string, value: string): Promise<void>;
 }
 
-// Plugin proxies answer every property, `then` included, so they must never be a promise's
-// value: keep the module namespace and take the plugin from it at the call. The plugin's code
-// is loaded at the first call, so the first screen never waits for it.
-
 // On the phone the token is a secret: it goes to the Keychain / Android Keystore.
 function secureStorage(): NativePreferences {
-  const plugin = () => import('@aparajita/capacitor-secure-storage');
+  const storage = lazyPlugin(
+    () => import('@aparajita/capacitor-secure-storage'),
+    (module) => module.SecureStorage,
+  );
   return {
-    get: async (key) => (await plugin()).SecureStorage.getItem(key),
-    set: async (key, value) => (await plugin()).SecureStorage.setItem(key, value),
+    get: (key) => storage((plugin) => plugin.getItem(key)),
+    set: (key, value) => storage((plugin) => plugin.setItem(key, value)),
   };
 }
 
 // In a browser there is no secure store; Capacitor Preferences falls back to localStorage.
 function capacitorPreferences(): NativePreferences {
-  const plugin = () => import('@capacitor/preferences');
+  const preferences = lazyPlugin(
+    () => import('@capacitor/preferences'),
+    (module) => module.Preferences,
+  );
   return {
-    get: async (key) => (await (await plugin()).Preferences.get({ key })).value,
-    set: async (key, value) => (await plugin()).Preferences.set({ key, value }),
+    get: (key) => preferences(async (plugin) => (await plugin.get({ key })).value),
+    set: (key, value) => preferences((plugin) => plugin.set({ key, value })),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { CapacitorNfcPlugin, NfcEvent, NfcSessionEndEvent } from '@capgo/capacitor-nfc';
+import { lazyPlugin } from './lazy-plugin';
 import type { PlatformName } from './platform-info';
 import type { NfcPollingTechnology, NfcReader } from './nfc-reader';
 
@@ -24,52 +25,52 @@ export function capacitorNfcReader(
   load: () => Promise<CapacitorNfcModule>,
   platform: PlatformName,
 ): NfcReader {
-  // Plugin proxies answer every property, `then` included, so they must never be a promise's
-  // value: await the module and take the plugin from it at each call.
+  const nfc = lazyPlugin(load, (module) => module.CapacitorNfc);
   return {
-    isSupported: async () => (await (await load()).CapacitorNfc.isSupported()).supported,
-    async isEnabled() {
-      const { status } = await (await load()).CapacitorNfc.getStatus();
-      // Android Beam being off leaves tag reading on.
-      return status === 'NFC_OK' || status === 'NDEF_PUSH_DISABLED';
-    },
+    isSupported: () => nfc(async (plugin) => (await plugin.isSupported()).supported),
+    isEnabled: () =>
+      nfc(async (plugin) => {
+        const { status } = await plugin.getStatus();
+        // Android Beam being off leaves tag reading on.
+        return status === 'NFC_OK' || status === 'NDEF_PUSH_DISABLED';
+      }),
     // Reading tags needs no runtime permission on either phone platform.
     checkPermissions: async () => 'granted' as const,
-    async startScanSession(technologies) {
-      const { CapacitorNfc } = await load();
-      if (platform === 'ios') {
-        await CapacitorNfc.startScanning({
-          // A tag session reads the UID of any card, NDEF-formatted or not.
-          iosSessionType: 'tag',
-          iosPollingOptions: technologies,
-          invalidateAfterFirstRead: false,
+    startScanSession: (technologies) =>
+      nfc(async (plugin) => {
+        if (platform === 'ios') {
+          await plugin.startScanning({
+            // A tag session reads the UID of any card, NDEF-formatted or not.
+            iosSessionType: 'tag',
+            iosPollingOptions: technologies,
+            invalidateAfterFirstRead: false,
+          });
+        } else {
+          const flags = technologies.reduce((all, t) => all | ANDROID_FLAGS[t], 0);
+          await plugin.startScanning({ androidReaderModeFlags: flags });
+        }
+      }),
+    stopScanSession: () => nfc((plugin) => plugin.stopScanning()),
+    // Every Capacitor plugin has it; this plugin's typings leave it out.
+    removeAllListeners: () =>
+      nfc((plugin) =>
+        (
+          plugin as CapacitorNfcPlugin & { removeAllListeners(): Promise<void> }
+        ).removeAllListeners(),
+      ),
+    addListener: (kind, listener) =>
+      nfc(async (plugin) => {
+        const notify = listener as (payload?: unknown) => void;
+        if (kind === 'tagScanned') {
+          // One notification per tag: the plugin's typed events repeat the same discovery.
+          await plugin.addListener('nfcEvent', (event: NfcEvent) => notify({ ...event.tag }));
+          return;
+        }
+        await plugin.addListener('nfcSessionEnd', (event: NfcSessionEndEvent) => {
+          const cancelled = event.reason === 'userCancelled';
+          if (kind === 'sessionCanceled' && cancelled) notify();
+          if (kind === 'sessionError' && !cancelled) notify(event.reason);
         });
-      } else {
-        const flags = technologies.reduce((all, t) => all | ANDROID_FLAGS[t], 0);
-        await CapacitorNfc.startScanning({ androidReaderModeFlags: flags });
-      }
-    },
-    stopScanSession: async () => (await load()).CapacitorNfc.stopScanning(),
-    async removeAllListeners() {
-      // Every Capacitor plugin has it; this plugin's typings leave it out.
-      const plugin = (await load()).CapacitorNfc as CapacitorNfcPlugin & {
-        removeAllListeners(): Promise<void>;
-      };
-      await plugin.removeAllListeners();
-    },
-    async addListener(kind, listener) {
-      const { CapacitorNfc } = await load();
-      const notify = listener as (payload?: unknown) => void;
-      if (kind === 'tagScanned') {
-        // One notification per tag: the plugin's typed events repeat the same discovery.
-        await CapacitorNfc.addListener('nfcEvent', (event: NfcEvent) => notify({ ...event.tag }));
-        return;
-      }
-      await CapacitorNfc.addListener('nfcSessionEnd', (event: NfcSessionEndEvent) => {
-        const cancelled = event.reason === 'userCancelled';
-        if (kind === 'sessionCanceled' && cancelled) notify();
-        if (kind === 'sessionError' && !cancelled) notify(event.reason);
-      });
-    },
+      }),
   };
 }
