@@ -3,17 +3,8 @@ import { ParamMap } from '@angular/router';
 import { CommerceRecord } from '../../core/api/reply-types';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CommerceGuarded, ScreenGuards } from '../../core/session/screen-guards';
+import { dayAndTimeText } from '../../shared/date-text';
 import { onParams } from '../read-params';
-
-/**
- * Day and local time as dd/MM/yyyy HH:mm. Written out rather than through Angular's date pipe,
- * whose locale tables would otherwise travel with the first screen's script.
- */
-export function resultDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
 
 /** What the delivered and cancelled screens share: the guards and the reward's details. */
 @Directive()
@@ -33,7 +24,7 @@ export abstract class RewardResultScreen implements CommerceGuarded {
 
   protected readonly todayText = computed(() => {
     const today = this.today();
-    return today ? resultDate(today) : '';
+    return today ? dayAndTimeText(today) : '';
   });
 
   constructor() {

@@ -23,6 +23,7 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { LoadingOverlay, LoadingOverlays } from '../../../shared/loading-overlay';
+import { dayText } from '../../../shared/date-text';
 
 export type EmitOkState = 'initial' | 'emit_ok' | 'emit_ko' | 'emit_in_use';
 
@@ -55,12 +56,6 @@ function numberOf(text: unknown): number | undefined {
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-/** dd/MM/yyyy in the device's local time. */
-function dayOf(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
 @Component({
@@ -120,7 +115,7 @@ export class EmitOKComponent implements OnInit {
     }
     if (result.ok) {
       this.log.info('Tarjeta registrada', result.reply);
-      this.activationDate.set(dayOf(new Date()));
+      this.activationDate.set(dayText(new Date()));
       this.emitState.set('emit_ok');
     } else {
       this.log.error('Tarjeta no registrada', result.error);

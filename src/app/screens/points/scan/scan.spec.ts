@@ -13,7 +13,7 @@ import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/stor
 import { TICKET_TEXT_READER, TicketTextReader } from '../../../core/platform/ticket-text-reader';
 import { leadingInteger } from '../customer-id';
 import { ScanComponent, TICKET_ERROR, TICKET_UNCHECKED } from './scan';
-import { ticketDateText, ticketPoints } from './ticket';
+import { ticketPoints } from './ticket';
 
 const API = 'https://api.test/v1/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
@@ -171,14 +171,6 @@ const alertText = () => textOf(document.querySelector('ion-alert .alert-message'
 afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
 
 describe('ticket values', () => {
-  it.each([
-    [new Date(2024, 2, 7, 15, 4, 5), '2024-03-07 15:04:05'],
-    [new Date(2024, 0, 1, 0, 0, 0), '2024-01-01 00:00:00'],
-    [new Date(2023, 11, 31, 23, 59, 59), '2023-12-31 23:59:59'],
-  ])('the ticket date of %s is %s', (at, text) => {
-    expect(ticketDateText(at)).toBe(text);
-  });
-
   it.each<[unknown, number]>([
     [23.99, 23],
     ['23.99', 23],

@@ -27,12 +27,13 @@ import { TICKET_TEXT_READER } from '../../../core/platform/ticket-text-reader';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { Alerts } from '../../../shared/alerts';
 import { CustomerBalance, groupBalance } from '../../../shared/customer-balance';
+import { ticketDateText } from '../../../shared/date-text';
 import { HeaderComponent } from '../../../shared/header/header';
 import { NO_CONNECTION } from '../../../shared/messages';
 import { CheckedOperation, Effect } from '../checked-operation';
 import { leadingInteger } from '../customer-id';
 import { findTicketTotal } from '../ticket-total';
-import { ticketDateText, ticketPoints } from './ticket';
+import { ticketPoints } from './ticket';
 import { readTicketAmount, ticketAmountText } from './ticket-amount';
 import { ZoomableDirective } from './zoomable';
 
