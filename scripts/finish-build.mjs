@@ -1,19 +1,19 @@
-// The last steps of a web build, after Angular's: start-up hints for every start-up chunk, the
-// content security policy, and the service worker's manifest made anew over the final files
-// (its hash of index.html must match what is served).
+// The last steps of a web build, after Angular's: the check that the page starts with one
+// script, the content security policy, and the service worker's manifest made anew over the
+// final files (its hash of index.html must match what is served).
 // Usage: node scripts/finish-build.mjs <browser output folder> <API address>
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { inlineScripts, withContentSecurityPolicy } from './content-security-policy.mjs';
-import { addModulePreloads } from './preload-initial.mjs';
+import { checkOneStartUpScript } from './start-up-script.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
 export function finishBuild(dir, apiUrl) {
-  const added = addModulePreloads(dir);
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
+  const script = checkOneStartUpScript(html, indexFile);
   const inline = inlineScripts(html);
   if (inline.length) {
     throw new Error(`${indexFile} holds inline script, which the policy forbids: ${inline}`);
@@ -25,9 +25,7 @@ export function finishBuild(dir, apiUrl) {
     [relative(ROOT, resolve(dir)), 'ngsw-config.json', '/'],
     { stdio: 'inherit', cwd: ROOT },
   );
-  console.log(
-    `Build finished in ${dir}: ${added.length} more chunks preloaded, policy for ${apiUrl}`,
-  );
+  console.log(`Build finished in ${dir}: one start-up script (${script}), policy for ${apiUrl}`);
 }
 
 if (process.argv[1] === import.meta.filename) {

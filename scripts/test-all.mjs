@@ -1,54 +1,40 @@
 // Runs every test suite and ends with one summary line: "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { stripVTControlCharacters } from 'node:util';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { findChromium } from '../e2e/find-chromium.mjs';
+import { playwrightCounts, suiteCounts, vitestCounts } from './test-results.mjs';
 
 const ci = process.env.CI === 'true' || process.env.CI === '1';
 const checksOnly = process.argv.includes('--checks-only');
+// The runners' JSON reports, one file per suite, in a folder of this run only.
+const reports = mkdtempSync(path.join(os.tmpdir(), 'test-all-'));
 
-function run(title, command, args) {
+function run(title, command, args, env = {}) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      process.stdout.write(chunk);
-      output += chunk.toString();
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ...env },
     });
-    child.on('close', (code) =>
-      resolve({ code: code ?? 1, output: stripVTControlCharacters(output) }),
-    );
+    child.on('error', () => resolve(1));
+    child.on('close', (code) => resolve(code ?? 1));
   });
-}
-
-function vitestCounts(output) {
-  const line = output.split('\n').find((l) => /^\s*Tests\s+/.test(l)) ?? '';
-  const count = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
-  return { passed: count('passed'), failed: count('failed'), skipped: count('skipped') };
-}
-
-function playwrightCounts(output) {
-  const count = (word) => Number(new RegExp(`^\\s*(\\d+) ${word}`, 'm').exec(output)?.[1] ?? 0);
-  return {
-    passed: count('passed'),
-    failed: count('failed') + count('flaky'),
-    skipped: count('skipped'),
-  };
 }
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
 
-async function suite(title, command, args, counts) {
-  const { code, output } = await run(title, command, args);
-  const found = counts(output);
+/** Runs a suite and counts its tests from the JSON report that its runner writes to `report`. */
+async function suite(title, report, counts, command, args, env) {
+  const code = await run(title, command, args, env);
+  const found = suiteCounts(code, report, counts);
+  if (found.problem) console.error(`\n${title}: ${found.problem}`);
   totals.passed += found.passed;
   totals.failed += found.failed;
   totals.skipped += found.skipped;
-  if (code !== 0) {
-    broken = true;
-    if (found.failed === 0) totals.failed += 1; // the suite itself broke
-  }
+  if (code !== 0) broken = true;
 }
 
 // Static checks first; each counts as one test, and a finding fails the run.
@@ -63,7 +49,7 @@ const STATIC_CHECKS = [
   ['types of the benchmarks', 'npx', ['tsc', '-p', 'bench', '--noEmit']],
 ];
 for (const [title, command, args] of STATIC_CHECKS) {
-  const { code } = await run(`check: ${title}`, command, args);
+  const code = await run(`check: ${title}`, command, args);
   if (code === 0) totals.passed += 1;
   else {
     totals.failed += 1;
@@ -73,30 +59,45 @@ for (const [title, command, args] of STATIC_CHECKS) {
 
 if (checksOnly) finish();
 
-await suite('unit and component tests', 'npx', ['ng', 'test', '--watch=false'], vitestCounts);
-await suite(
-  'build script tests',
-  'npx',
-  ['vitest', 'run', '--config', 'scripts/vitest.config.mjs'],
-  vitestCounts,
-);
-await suite(
-  'server tests',
-  'npx',
-  ['vitest', 'run', '--config', 'sandbox/vitest.config.ts'],
-  vitestCounts,
-);
+// Vitest's default reporter for people, its JSON one for the count.
+const unitReport = path.join(reports, 'unit.json');
+await suite('unit and component tests', unitReport, vitestCounts, 'npx', [
+  'ng',
+  'test',
+  '--watch=false',
+  '--reporters=default',
+  '--reporters=json',
+  `--output-file=${unitReport}`,
+]);
+for (const [title, config, report] of [
+  ['build script tests', 'scripts/vitest.config.mjs', path.join(reports, 'scripts.json')],
+  ['server tests', 'sandbox/vitest.config.ts', path.join(reports, 'sandbox.json')],
+]) {
+  await suite(title, report, vitestCounts, 'npx', [
+    'vitest',
+    'run',
+    '--config',
+    config,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
+}
 
 if (findChromium()) {
   const build = await run('sandbox build for the browser journeys', 'npm', [
     'run',
     'build:sandbox',
   ]);
-  if (build.code !== 0) {
+  if (build !== 0) {
     broken = true;
     totals.failed += 1;
   } else {
-    await suite('browser journeys', 'npx', ['playwright', 'test'], playwrightCounts);
+    const report = path.join(reports, 'journeys.json');
+    // playwright.config.ts adds the JSON reporter when its file is named
+    await suite('browser journeys', report, playwrightCounts, 'npx', ['playwright', 'test'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+    });
   }
 } else if (ci) {
   console.error(
@@ -113,6 +114,7 @@ if (findChromium()) {
 finish();
 
 function finish() {
+  rmSync(reports, { recursive: true, force: true });
   console.log(
     `\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
   );

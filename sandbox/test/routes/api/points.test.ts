@@ -57,18 +57,27 @@ describe('POST /api/points/direct/discount', () => {
     });
   });
 
+  // Each row names the customer it acts on; the request and the check both go to him.
   it.each([
-    ['more association points than the balance', { amount: 13 }],
-    ['a balance below 100', { user_id: 104, amount: 1 }],
-    ['group points in a group with too few', { amount: 1, is_assoc: false, commerce_id: 13 }],
-    ['group points in a group without an entry', { user_id: 104, amount: 1, is_assoc: false }],
-  ])('answers 422 to %s and changes nothing', async (_, body) => {
+    ['more association points than the balance', 'ana@example.com', { amount: 13 }],
+    ['a balance below 100', 'javier@example.com', { amount: 1 }],
+    [
+      'group points in a group with too few',
+      'ana@example.com',
+      { amount: 1, is_assoc: false, commerce_id: 13 },
+    ],
+    [
+      'group points in a group without an entry',
+      'javier@example.com',
+      { amount: 1, is_assoc: false },
+    ],
+  ])('answers 422 to %s and changes nothing', async (_, email, body) => {
     const token = await login(ctx.app);
-    const before = await customer(ctx.app, token, 'ana@example.com');
-    const { status, body: reply } = await discount(token, body);
+    const before = await customer(ctx.app, token, email);
+    const { status, body: reply } = await discount(token, { ...body, user_id: before.id });
     expect(status).toBe(422);
     expect(reply.error).toMatch(/puntos suficientes/);
-    expect(await customer(ctx.app, token, 'ana@example.com')).toEqual(before);
+    expect(await customer(ctx.app, token, email)).toEqual(before);
   });
 
   it.each([0, -1, 1.5, '5', null, true])('answers 400 to the amount %j', async (amount) => {
