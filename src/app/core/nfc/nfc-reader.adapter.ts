@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { NFC_READER, NfcReaderNotifications, NfcTagRecord } from '../platform/nfc-reader';
@@ -9,7 +9,6 @@ import { PLATFORM_INFO } from '../platform/platform-info';
 export class NfcReaderAdapter {
   private readonly reader = inject(NFC_READER);
   private readonly platform = inject(PLATFORM_INFO);
-  private readonly zone = inject(NgZone);
   private readonly log = inject(DiagnosticLog);
 
   private readonly tags = new Subject<NfcTagRecord>();
@@ -66,8 +65,8 @@ export class NfcReaderAdapter {
       await this.reader.addListener(kind, (payload) => {
         if (payload === undefined) this.log.info(`NFC ${kind}`);
         else this.log.info(`NFC ${kind}`, payload);
-        // The reader calls from outside Angular; its listeners must run inside it.
-        this.zone.run(() => deliver(payload));
+        // Zoneless: the screens' signals show what the listener sets, whoever calls it.
+        deliver(payload);
       });
     } catch (error) {
       this.log.error(`NFC ${kind} listener not registered`, error);
