@@ -7,7 +7,11 @@ import { ActivatedRoute, ParamMap } from '@angular/router';
  * Call it in an injection context (a constructor or a field initialiser).
  */
 export function onParams(read: (params: ParamMap) => void): void {
-  inject(ActivatedRoute)
-    .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
-    .subscribe(read);
+  laterParams()(read);
+}
+
+/** The same, for a screen that starts reading at a later moment (after a check in ngOnInit). */
+export function laterParams(): (read: (params: ParamMap) => void) => void {
+  const params = inject(ActivatedRoute).queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)));
+  return (read) => void params.subscribe(read);
 }

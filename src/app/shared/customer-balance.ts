@@ -49,9 +49,3 @@ export class CustomerBalance {
 function sameCustomer(id: Identifier | undefined, user_id: string): boolean {
   return id === undefined || user_id === '' || String(id) === user_id;
 }
-
-/** The customer's points in a group; 0 when his list has no entry for it. */
-export function groupBalance(groups: GroupPoints[], groupId: Identifier | undefined): number {
-  const amount = groups.find((entry) => entry.group?.id === groupId)?.amount;
-  return typeof amount === 'number' ? amount : 0;
-}

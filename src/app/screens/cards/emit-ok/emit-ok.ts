@@ -1,6 +1,5 @@
-import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Params } from '@angular/router';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { ParamMap } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -24,6 +23,7 @@ import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { LoadingOverlay, LoadingOverlays } from '../../../shared/loading-overlay';
 import { dayText } from '../../../shared/date-text';
+import { laterParams } from '../../read-params';
 
 export type EmitOkState = 'initial' | 'emit_ok' | 'emit_ko' | 'emit_in_use';
 
@@ -54,10 +54,6 @@ function numberOf(text: unknown): number | undefined {
   return typeof text === 'string' ? Number(text) : undefined;
 }
 
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 @Component({
   selector: 'app-emit-ok',
   imports: [IonContent, IonCard, IonCardContent, IonIcon, IonButton],
@@ -68,8 +64,7 @@ export class EmitOKComponent implements OnInit {
   private readonly cards = inject(CardsService);
   private readonly navigation = inject(NavigationService);
   private readonly overlays = inject(LoadingOverlays);
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly readParamsLater = laterParams();
   private readonly log = inject(DiagnosticLog);
 
   readonly navParams = signal<EmitOkParams>({});
@@ -92,9 +87,7 @@ export class EmitOKComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.route.queryParams
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((params) => this.readParams(params));
+    this.readParamsLater((params) => this.readParams(params));
   }
 
   async presentLoading(message: string): Promise<void> {
@@ -134,14 +127,15 @@ export class EmitOKComponent implements OnInit {
     this.navigation.navigate('/inicio');
   }
 
-  private readParams(params: Params): void {
+  private readParams(params: ParamMap): void {
+    const text = (name: string) => params.get(name) ?? undefined;
     this.navParams.set({
-      email: textOf(params['email']),
-      user_id: numberOf(params['user_id']),
-      associationPoints: numberOf(params['associationPoints']),
-      groupPoints: numberOf(params['groupPoints']),
-      user_name: textOf(params['user_name']),
-      tag_id: textOf(params['tag_id']),
+      email: text('email'),
+      user_id: numberOf(text('user_id')),
+      associationPoints: numberOf(text('associationPoints')),
+      groupPoints: numberOf(text('groupPoints')),
+      user_name: text('user_name'),
+      tag_id: text('tag_id'),
     });
     void this.presentLoading('cargando');
   }

@@ -11,7 +11,7 @@ import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { isEmail, isPhone } from '../../../shared/contact-text';
 import { HeaderComponent } from '../../../shared/header/header';
-import { firstGroupPoints } from '../customer-handoff';
+import { firstListedGroupPoints } from '../../../shared/customer-handoff';
 
 export const NOT_MAIL_OR_PHONE = '*Eso no es un email o un teléfono, ¿Lo has escrito bien?';
 
@@ -87,7 +87,7 @@ export class EmitComponent implements OnInit {
       email: customer.email,
       user_id: customer.id ?? 0,
       associationPoints: customer.points?.association?.amount ?? 0,
-      groupPoints: firstGroupPoints(customer),
+      groupPoints: firstListedGroupPoints(customer.points?.groups),
       user_name: customer.data?.name ?? '',
     };
     this.navParams.set(found);

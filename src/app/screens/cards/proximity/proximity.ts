@@ -32,7 +32,7 @@ import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { NFC_READER, NfcTagRecord } from '../../../core/platform/nfc-reader';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { HeaderComponent } from '../../../shared/header/header';
-import { firstGroupPoints } from '../customer-handoff';
+import { firstListedGroupPoints } from '../../../shared/customer-handoff';
 
 @Component({
   selector: 'app-proximity',
@@ -117,7 +117,7 @@ export class ProximityComponent {
       user_id: user.id,
       user_name: user.data?.name,
       associationPoints: user.points?.association?.amount,
-      groupPoints: firstGroupPoints(user),
+      groupPoints: firstListedGroupPoints(user.points?.groups),
       tag_id: code,
     });
   }

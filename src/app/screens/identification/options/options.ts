@@ -9,7 +9,7 @@ import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guar
 import { CustomerBalance } from '../../../shared/customer-balance';
 import { HeaderComponent } from '../../../shared/header/header';
 import { onParams } from '../../read-params';
-import { CustomerFields, customerRecord, readCustomer } from '../customer-handoff';
+import { CustomerFields, customerRecord, readCustomer } from '../../../shared/customer-handoff';
 
 @Component({
   selector: 'app-options',

@@ -22,6 +22,7 @@ import { APP_RELOAD } from '../../../core/platform/app-reload';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guards';
 import { isEmail, isPhone } from '../../../shared/contact-text';
+import { currentGroupPoints, firstListedGroupPoints } from '../../../shared/customer-handoff';
 import { HeaderComponent } from '../../../shared/header/header';
 import { QrScannerComponent, QrScannerView } from '../../../shared/qr-scanner/qr-scanner';
 import { Toasts } from '../../../shared/toast';
@@ -152,7 +153,7 @@ export class OtherLoadComponent implements CommerceGuarded {
       email: customer.email,
       user_id: customer.id,
       associationPoints: customer.points?.association?.amount,
-      groupPoints: this.currentGroupPoints(customer.points?.groups),
+      groupPoints: currentGroupPoints(customer.points?.groups, this.currentGroupID()),
       phone: customer.phone,
       user_name: customer.data?.name,
     };
@@ -169,12 +170,11 @@ export class OtherLoadComponent implements CommerceGuarded {
     }
     const customer = result.reply?.Data;
     if (!customer?.email || this.discarded) return;
-    const groups = customer.points?.groups;
     this.navigation.navigate('/user_ok', {
       email: text,
       user_id: customer.id,
       associationPoints: customer.points?.association?.amount,
-      groupPoints: Array.isArray(groups) && groups.length > 0 ? groups[0]?.amount : 0,
+      groupPoints: firstListedGroupPoints(customer.points?.groups),
       user_name: customer.data?.name,
     });
   }
@@ -195,17 +195,6 @@ export class OtherLoadComponent implements CommerceGuarded {
     const index = devices.findIndex((d) => d.deviceId === this.currentDevice()?.deviceId);
     const next = index >= 0 && index < devices.length - 1 ? index + 1 : 0;
     this.currentDevice.set(devices[next]);
-  }
-
-  /** The balance in the current commerce's group: the last matching entry, 0 when none. */
-  private currentGroupPoints(groups: unknown): number | undefined {
-    let points: number | undefined = 0;
-    if (!Array.isArray(groups)) return points;
-    for (const entry of groups as { group?: { id?: unknown }; amount?: number }[]) {
-      // Same type and value: a group id sent as text is not the number with those digits.
-      if (entry?.group?.id === this.currentGroupID()) points = entry.amount;
-    }
-    return points;
   }
 }
 

@@ -16,7 +16,7 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { LoadingComponent } from '../../../shared/loading/loading';
 import { onParams } from '../../read-params';
-import { CustomerFields, customerRecord, readCustomer } from '../customer-handoff';
+import { CustomerFields, customerRecord, readCustomer } from '../../../shared/customer-handoff';
 
 @Component({
   selector: 'app-user-ok',

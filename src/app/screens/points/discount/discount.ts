@@ -16,10 +16,10 @@ import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { Alerts } from '../../../shared/alerts';
 import { CustomerBalance } from '../../../shared/customer-balance';
+import { leadingInteger } from '../../../shared/customer-handoff';
 import { NO_CONNECTION } from '../../../shared/messages';
 import { onParams } from '../../read-params';
 import { CheckedOperation, Effect } from '../checked-operation';
-import { leadingInteger } from '../customer-id';
 
 export const DISCOUNT_ERROR = 'No se ha podido aplicar el descuento';
 export const DISCOUNT_UNCHECKED =

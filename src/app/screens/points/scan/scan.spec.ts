@@ -11,7 +11,7 @@ import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { PHOTO_CODEC, PhotoCodec } from '../../../core/platform/photo-codec';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
 import { TICKET_TEXT_READER, TicketTextReader } from '../../../core/platform/ticket-text-reader';
-import { leadingInteger } from '../customer-id';
+import { leadingInteger } from '../../../shared/customer-handoff';
 import { ScanComponent, TICKET_ERROR, TICKET_UNCHECKED } from './scan';
 import { ticketPoints } from './ticket';
 

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, ParamMap } from '@angular/router';
+import { ParamMap } from '@angular/router';
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -26,16 +25,17 @@ import { API_TOKEN_KEY } from '../../../core/platform/store-keys';
 import { TICKET_TEXT_READER } from '../../../core/platform/ticket-text-reader';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { Alerts } from '../../../shared/alerts';
-import { CustomerBalance, groupBalance } from '../../../shared/customer-balance';
+import { CustomerBalance } from '../../../shared/customer-balance';
+import { currentGroupPoints, leadingInteger } from '../../../shared/customer-handoff';
 import { ticketDateText } from '../../../shared/date-text';
 import { HeaderComponent } from '../../../shared/header/header';
 import { NO_CONNECTION } from '../../../shared/messages';
 import { CheckedOperation, Effect } from '../checked-operation';
-import { leadingInteger } from '../customer-id';
 import { findTicketTotal } from '../ticket-total';
 import { ticketPoints } from './ticket';
 import { readTicketAmount, ticketAmountText } from './ticket-amount';
 import { ZoomableDirective } from './zoomable';
+import { laterParams } from '../../read-params';
 
 export const TICKET_ERROR = 'Ha habido un error con el ticket';
 export const TICKET_UNCHECKED =
@@ -88,7 +88,8 @@ export class ScanComponent implements OnInit {
   private readonly codec = inject(PHOTO_CODEC);
   private readonly log = inject(DiagnosticLog);
   private readonly alerts = inject(Alerts);
-  private readonly route = inject(ActivatedRoute);
+  /** The parameters are read only once the token test has passed. */
+  private readonly readParamsLater = laterParams();
   private readonly destroyRef = inject(DestroyRef);
   private readonly textReader = inject(TICKET_TEXT_READER);
   private readonly balance = inject(CustomerBalance);
@@ -159,9 +160,7 @@ export class ScanComponent implements OnInit {
       this.navigation.navigate('/');
       return;
     }
-    this.route.queryParamMap
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((params) => this.readParams(params));
+    this.readParamsLater((params) => this.readParams(params));
     const fee = await this.points.getContributionFee();
     const percent = fee.ok ? fee.reply?.Data?.[0]?.association_contribution_fee : undefined;
     if (typeof percent === 'number') this.contributionPercent.set(percent);
@@ -255,11 +254,11 @@ export class ScanComponent implements OnInit {
         return this.showResult(outcome.attempt, outcome.reply ?? {});
       case 'applied': {
         // The reply was lost, but the balance shows the credit: what the reply would have said.
-        const group = commerce.group_id;
+        const group = (reading: { groups: unknown }) =>
+          currentGroupPoints(reading.groups, commerce.group_id ?? 0) ?? 0;
         return this.showResult(outcome.attempt, {
           association_points: outcome.after.association - outcome.before.association,
-          group_points:
-            groupBalance(outcome.after.groups, group) - groupBalance(outcome.before.groups, group),
+          group_points: group(outcome.after) - group(outcome.before),
         });
       }
       case 'failed':
