@@ -13,14 +13,29 @@ const CORE_LAYERS = {
   session: ['platform', 'api', 'nfc', 'navigation'],
 };
 
-/** `no-restricted-imports` for a folder of src/app: every import the layering forbids. */
+// Ionic's and ionicons' indexes pull every component into the script that imports them: every
+// file takes the per-component entry points (`@ionic/angular/ion-button`, `ionicons/components`).
+const IONIC_INDEXES = [
+  {
+    name: '@ionic/angular',
+    message:
+      'Import each Ionic component from its own entry point, e.g. @ionic/angular/ion-button.',
+  },
+  { name: 'ionicons', message: "Import addIcons from 'ionicons/components'." },
+];
+
+// The flows of screens/: a screen hands data to another flow only through navigation.
+const FLOWS = ['login', 'home', 'identification', 'points', 'cards', 'rewards', 'legal'];
+
+/**
+ * `no-restricted-imports` for a folder of src/app: every import the layering forbids, and the
+ * Ionic indexes. (One rule per file: a later block's options replace an earlier one's.)
+ */
 function restrictedImports(forbidden, why) {
-  return {
-    'no-restricted-imports': [
-      'error',
-      { patterns: [{ group: forbidden.map((folder) => `**/${folder}/**`), message: why }] },
-    ],
-  };
+  const patterns = forbidden.length
+    ? [{ group: forbidden.map((folder) => `**/${folder}/**`), message: why }]
+    : [];
+  return { 'no-restricted-imports': ['error', { paths: IONIC_INDEXES, patterns }] };
 }
 
 const layerRules = Object.entries(CORE_LAYERS).map(([layer, allowed]) => {
@@ -77,6 +92,7 @@ module.exports = tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      ...restrictedImports([], ''),
     },
   },
   {
@@ -89,6 +105,13 @@ module.exports = tseslint.config(
     files: ['src/app/shared/**/*.ts'],
     rules: restrictedImports(['screens'], 'shared/ may import from core/, never from screens/.'),
   },
+  ...FLOWS.map((flow) => ({
+    files: [`src/app/screens/${flow}/**/*.ts`],
+    rules: restrictedImports(
+      FLOWS.filter((other) => other !== flow),
+      `A screen of screens/${flow}/ imports nothing of another flow: screens hand data over through navigation parameters and the session stores.`,
+    ),
+  })),
   {
     files: ['e2e/**/*.ts', 'sandbox/**/*.ts', 'bench/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],

@@ -1,7 +1,11 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonText } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonText } from '@ionic/angular/ion-text';
+import { addIcons } from 'ionicons/components';
 import { alertCircleOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { ApiResult } from '../../../core/api/api-result';
 import { CommerceRecord, CustomerReply } from '../../../core/api/reply-types';

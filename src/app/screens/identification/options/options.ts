@@ -1,7 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { giftOutline, qrCodeOutline, rocketOutline } from 'ionicons/icons';
 import { CommerceRecord } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';

@@ -1,6 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonRange, IonSpinner } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons/components';
 import {
   add,
   checkmarkCircleOutline,

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons/components';
 import { timeOutline } from 'ionicons/icons';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { HeaderComponent } from '../../../shared/header/header';

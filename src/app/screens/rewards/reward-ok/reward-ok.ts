@@ -1,6 +1,8 @@
 import { Component } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons/components';
 import { checkmark, giftOutline, mailOutline, starOutline } from 'ionicons/icons';
 import { RewardResultScreen } from '../reward-result-screen';
 
