@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     '/page.js': ['text/javascript', await bundle('photo/page.ts')],
     '/worker.js': [
       'text/javascript',
-      await bundle('../src/app/core/platform/photo-codec.worker.ts'),
+      await bundle('../src/app/core/platform/photo/photo-codec.worker.ts'),
     ],
   };
   const server = createServer((request, reply) => {

@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../src/app/core/platform/store-keys';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../src/app/core/platform/storage/store-keys';
 import { APP_DIR } from './sandbox-process';
 
 export const DEMO_PASSWORD = 'tovra1234';

@@ -42,6 +42,7 @@ const STATIC_CHECKS = [
   ['format', 'node', ['scripts/format-check.mjs']],
   ['lint', 'npx', ['eslint', '.']],
   ['install scripts reviewed', 'node', ['scripts/install-scripts-check.mjs']],
+  ['no import circles in the app', 'node', ['scripts/import-cycles.mjs', 'src']],
   ['types of the app', 'npx', ['tsc', '-p', 'tsconfig.app.json', '--noEmit']],
   ['types of the unit tests', 'npx', ['tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
   ['types of the sandbox', 'npx', ['tsc', '-p', 'sandbox', '--noEmit']],

@@ -1,7 +1,7 @@
 // Runs in the benchmark's Chromium page: the app's own photo pipeline against the plain one.
-import { browserPhotoCodec } from '../../src/app/core/platform/browser-photo-codec';
-import { pathOfPicture, releasePicture } from '../../src/app/core/platform/picture-files';
-import { blobToDataUrl, resizePhoto } from '../../src/app/core/platform/photo-resize';
+import { browserPhotoCodec } from '../../src/app/core/platform/photo/browser-photo-codec';
+import { pathOfPicture, releasePicture } from '../../src/app/core/platform/photo/picture-files';
+import { blobToDataUrl, resizePhoto } from '../../src/app/core/platform/photo/photo-resize';
 
 const MAX_SIDE = 1440;
 const codec = browserPhotoCodec(() => new Worker('/worker.js', { type: 'module' }));

@@ -1,8 +1,8 @@
 import { Component, afterNextRender, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { APP_UPDATES } from './core/platform/app-updates';
-import { SYSTEM_BACK } from './core/platform/system-back';
+import { APP_UPDATES } from './core/platform/shell/app-updates';
+import { SYSTEM_BACK } from './core/platform/shell/system-back';
 import { SessionExpiry } from './shared/session-expiry';
 import { Toasts } from './shared/toast';
 

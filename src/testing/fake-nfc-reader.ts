@@ -5,7 +5,7 @@ import {
   NfcReader,
   NfcReaderNotifications,
   NfcTagRecord,
-} from '../app/core/platform/nfc-reader';
+} from '../app/core/platform/nfc-reader/nfc-reader';
 
 /** A device's NFC reader under the test's control: it reads tags only while a session runs. */
 export class FakeNfcReader implements NfcReader {

@@ -1,8 +1,11 @@
 import { Provider } from '@angular/core';
-import { KeyValueStore } from '../app/core/platform/key-value-store';
-import { LAUNCH_STORE } from '../app/core/platform/launch-store';
-import { NATIVE_PREFERENCES, NativePreferences } from '../app/core/platform/native-preferences';
-import { PERSISTENT_STORE } from '../app/core/platform/persistent-store';
+import { KeyValueStore } from '../app/core/platform/storage/key-value-store';
+import { LAUNCH_STORE } from '../app/core/platform/storage/launch-store';
+import {
+  NATIVE_PREFERENCES,
+  NativePreferences,
+} from '../app/core/platform/storage/native-preferences';
+import { PERSISTENT_STORE } from '../app/core/platform/storage/persistent-store';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();

@@ -3,7 +3,7 @@ import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, NavigationEnd, Router, convertToParamMap } from '@angular/router';
 import { filter, map, startWith } from 'rxjs';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../app/core/platform/store-keys';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../app/core/platform/storage/store-keys';
 import { ionicTesting } from './ionic';
 import { memoryStores } from './memory-stores';
 import { sol, testAppProviders } from './test-app';

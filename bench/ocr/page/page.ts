@@ -2,7 +2,7 @@
 import {
   OCR_SETTINGS,
   WebTicketTextReader,
-} from '../../../src/app/core/platform/ticket-text-reader';
+} from '../../../src/app/core/platform/ticket-reader/ticket-text-reader';
 import { findTicketTotal } from '../../../src/app/screens/points/ticket-total';
 import { canvasReceipt } from './canvas-receipts';
 

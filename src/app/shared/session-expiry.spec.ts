@@ -7,7 +7,7 @@ import { testAppProviders } from '../../testing/test-app';
 import { AuthService } from '../core/session/auth.service';
 import { PointsService } from '../core/api/points.service';
 import { UsersService } from '../core/api/users.service';
-import { API_TOKEN_KEY } from '../core/platform/store-keys';
+import { API_TOKEN_KEY } from '../core/platform/storage/store-keys';
 import { Alerts } from './alerts';
 import { Toasts } from './toast';
 

@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { PERSISTENT_STORE } from '../platform/persistent-store';
+import { PERSISTENT_STORE } from '../platform/storage/persistent-store';
 import { SETTINGS } from '../platform/settings';
-import { API_TOKEN_KEY } from '../platform/store-keys';
+import { API_TOKEN_KEY } from '../platform/storage/store-keys';
 import { ApiResult, ErrorReply } from './api-result';
 
 /** A request that never answers becomes an error reply after this long. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { memoryStores } from '../../../testing/memory-stores';
 import { testAppProviders } from '../../../testing/test-app';
 import { AuthService } from '../session/auth.service';
-import { API_TOKEN_KEY } from '../platform/store-keys';
+import { API_TOKEN_KEY } from '../platform/storage/store-keys';
 import { ApiResult } from './api-result';
 import { REQUEST_TIMEOUT_MS } from './api-client';
 import { CardsService } from './cards.service';

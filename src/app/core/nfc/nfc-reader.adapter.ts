@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { NFC_READER, NfcReaderNotifications, NfcTagRecord } from '../platform/nfc-reader';
+import { NFC_READER } from '../platform/nfc-reader/nfc-reader.token';
+import { NfcReaderNotifications, NfcTagRecord } from '../platform/nfc-reader/nfc-reader';
 import { PLATFORM_INFO } from '../platform/platform-info';
 
 /** The reader's notifications as streams; the one platform difference hidden. */

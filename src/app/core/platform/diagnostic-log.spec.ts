@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { memoryStores } from '../../../testing/memory-stores';
-import { API_TOKEN_KEY } from './store-keys';
+import { API_TOKEN_KEY } from './storage/store-keys';
 import { DiagnosticLog } from './diagnostic-log';
 
 describe('DiagnosticLog', () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { PERSISTENT_STORE } from './persistent-store';
-import { API_TOKEN_KEY } from './store-keys';
+import { PERSISTENT_STORE } from './storage/persistent-store';
+import { API_TOKEN_KEY } from './storage/store-keys';
 
 const SECRET_KEYS = /token|password|authorization|secret/i;
 const BEARER = /Bearer\s+[^\s"',;]+/gi;

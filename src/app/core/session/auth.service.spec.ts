@@ -5,7 +5,7 @@ import { testAppProviders } from '../../../testing/test-app';
 import { NavigationService } from '../navigation/navigation.service';
 import { AuthService } from './auth.service';
 import { SessionService } from './session.service';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../platform/store-keys';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../platform/storage/store-keys';
 
 const BASE = 'https://api.test/v1/';
 

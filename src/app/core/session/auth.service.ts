@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../api/api-client';
 import { CredentialReply, LoginReply } from '../api/reply-types';
 import { NavigationService } from '../navigation/navigation.service';
-import { PERSISTENT_STORE } from '../platform/persistent-store';
-import { API_TOKEN_KEY } from '../platform/store-keys';
+import { PERSISTENT_STORE } from '../platform/storage/persistent-store';
+import { API_TOKEN_KEY } from '../platform/storage/store-keys';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {

@@ -5,7 +5,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { memoryStores } from '../../../testing/memory-stores';
 import { testSettings } from '../../../testing/settings';
 import { CommerceRecord } from '../api/reply-types';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../platform/store-keys';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../platform/storage/store-keys';
 import { CommerceGuarded, ScreenGuards } from './screen-guards';
 import { NavigationService } from '../navigation/navigation.service';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CommerceRecord } from '../api/reply-types';
-import { LAUNCH_STORE } from '../platform/launch-store';
-import { CURRENT_COMMERCE_KEY } from '../platform/store-keys';
+import { LAUNCH_STORE } from '../platform/storage/launch-store';
+import { CURRENT_COMMERCE_KEY } from '../platform/storage/store-keys';
 
 @Injectable({ providedIn: 'root' })
 export class SessionService {

@@ -14,7 +14,7 @@ import {
 import { memoryStores } from '../../../testing/memory-stores';
 import { luna, mar, sol, testAppProviders } from '../../../testing/test-app';
 import { CommerceRecord } from '../../core/api/reply-types';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/store-keys';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/storage/store-keys';
 import { HomeComponent } from './home';
 
 const WARNING =

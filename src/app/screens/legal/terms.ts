@@ -6,7 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
-import { IN_APP_BROWSER } from '../../core/platform/in-app-browser';
+import { IN_APP_BROWSER } from '../../core/platform/shell/in-app-browser';
 import { SETTINGS } from '../../core/platform/settings';
 
 /** The terms of use, reached from the sign-in screen's legal sentence. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { memoryStores } from '../../../testing/memory-stores';
 import { testAppProviders } from '../../../testing/test-app';
-import { PHONE_KEYBOARD, PhoneKeyboard } from '../../core/platform/keyboard';
+import { PHONE_KEYBOARD, PhoneKeyboard } from '../../core/platform/shell/keyboard';
 import { PLATFORM_INFO, PlatformInfo } from '../../core/platform/platform-info';
 import { LoginComponent } from './login';
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { memoryStores } from '../../../testing/memory-stores';
 import { testAppProviders } from '../../../testing/test-app';
 import { NavigationService } from '../../core/navigation/navigation.service';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/store-keys';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/storage/store-keys';
 import { Toasts } from '../../shared/toast';
 import { LoginComponent } from './login';
 import {

@@ -12,7 +12,7 @@ import {
 } from '../../../testing/ionic';
 import { memoryStores } from '../../../testing/memory-stores';
 import { testAppProviders } from '../../../testing/test-app';
-import { API_TOKEN_KEY } from '../../core/platform/store-keys';
+import { API_TOKEN_KEY } from '../../core/platform/storage/store-keys';
 import { HeaderComponent } from './header';
 
 interface Bar {

@@ -13,8 +13,8 @@ import { memoryStores } from '../../../testing/memory-stores';
 import { testAppProviders } from '../../../testing/test-app';
 import { TEST_SETTINGS } from '../../../testing/settings';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
-import { IN_APP_BROWSER } from '../../core/platform/in-app-browser';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/store-keys';
+import { IN_APP_BROWSER } from '../../core/platform/shell/in-app-browser';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/storage/store-keys';
 import { MenuComponent } from './menu';
 
 const RECORD = '{"id":11,"data":{"name":"Panadería Sol"}}';

@@ -18,7 +18,7 @@ import {
   logOutOutline,
 } from 'ionicons/icons';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
-import { IN_APP_BROWSER } from '../../core/platform/in-app-browser';
+import { IN_APP_BROWSER } from '../../core/platform/shell/in-app-browser';
 import { AuthService } from '../../core/session/auth.service';
 import { SessionService } from '../../core/session/session.service';
 import { SETTINGS } from '../../core/platform/settings';

@@ -4,7 +4,7 @@ import { FakeNfcReader } from '../../../../testing/fake-nfc-reader';
 import { findControl, ionicTesting, textsOf } from '../../../../testing/ionic';
 import { memoryStores } from '../../../../testing/memory-stores';
 import { testAppProviders } from '../../../../testing/test-app';
-import { NFC_READER } from '../../../core/platform/nfc-reader';
+import { NFC_READER } from '../../../core/platform/nfc-reader/nfc-reader.token';
 import { PLATFORM_INFO } from '../../../core/platform/platform-info';
 import { Emit2Component } from './emit-2';
 

@@ -19,7 +19,7 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { NfcService } from '../../../core/nfc/nfc.service';
 import { tagIdOf } from '../../../core/nfc/tag-id';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
-import { NfcTagRecord } from '../../../core/platform/nfc-reader';
+import { NfcTagRecord } from '../../../core/platform/nfc-reader/nfc-reader';
 import { HeaderComponent } from '../../../shared/header/header';
 
 export type EmitState = 'userLoaded' | 'tagDetected';

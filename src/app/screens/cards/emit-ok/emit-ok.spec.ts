@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { findControl, ionicTesting, textsOf } from '../../../../testing/ionic';
 import { memoryStores } from '../../../../testing/memory-stores';
 import { sol, testAppProviders } from '../../../../testing/test-app';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/storage/store-keys';
 import { EmitOKComponent } from './emit-ok';
 
 const REGISTER = 'https://api.test/v1/nfc/user/bymail';

@@ -4,7 +4,7 @@ import { findControl, textOf, textsOf } from '../../../../testing/ionic';
 import { openScreen } from '../../../../testing/open-screen';
 import { CustomerRecord } from '../../../core/api/reply-types';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
-import { NFC_READER } from '../../../core/platform/nfc-reader';
+import { NFC_READER } from '../../../core/platform/nfc-reader/nfc-reader.token';
 import { PLATFORM_INFO, PlatformInfo } from '../../../core/platform/platform-info';
 import { ProximityComponent } from './proximity';
 

@@ -7,8 +7,8 @@ import { memoryStores } from '../../../../testing/memory-stores';
 import { sol, testAppProviders } from '../../../../testing/test-app';
 import { currentPlace } from '../../../../testing/open-screen';
 import { CommerceRecord, CustomerRecord } from '../../../core/api/reply-types';
-import { APP_RELOAD } from '../../../core/platform/app-reload';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
+import { APP_RELOAD } from '../../../core/platform/shell/app-reload';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/storage/store-keys';
 import { QrScannerComponent } from '../../../shared/qr-scanner/qr-scanner';
 import { OtherLoadComponent } from './other-load';
 

@@ -18,7 +18,7 @@ import { ApiResult } from '../../../core/api/api-result';
 import { CommerceRecord, CustomerReply, Identifier } from '../../../core/api/reply-types';
 import { UsersService } from '../../../core/api/users.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';
-import { APP_RELOAD } from '../../../core/platform/app-reload';
+import { APP_RELOAD } from '../../../core/platform/shell/app-reload';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guards';
 import { isEmail, isPhone } from '../../../shared/contact-text';

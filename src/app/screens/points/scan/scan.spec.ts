@@ -5,12 +5,16 @@ import { findControl, ionicTesting, textOf } from '../../../../testing/ionic';
 import { memoryStores } from '../../../../testing/memory-stores';
 import { sol, testAppProviders } from '../../../../testing/test-app';
 import { CommerceRecord } from '../../../core/api/reply-types';
-import { CAMERA, CameraCapture, CapturedPhoto } from '../../../core/platform/camera';
+import { CAMERA, CameraCapture, CapturedPhoto } from '../../../core/platform/camera/camera';
 import { CLOCK } from '../../../core/platform/clock';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
-import { PHOTO_CODEC, PhotoCodec } from '../../../core/platform/photo-codec';
-import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/store-keys';
-import { TICKET_TEXT_READER, TicketTextReader } from '../../../core/platform/ticket-text-reader';
+import { PHOTO_CODEC } from '../../../core/platform/photo/photo-codec.token';
+import { PhotoCodec } from '../../../core/platform/photo/photo-codec';
+import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/storage/store-keys';
+import {
+  TICKET_TEXT_READER,
+  TicketTextReader,
+} from '../../../core/platform/ticket-reader/ticket-text-reader';
 import { leadingInteger } from '../../../shared/customer-handoff';
 import { ScanComponent, TICKET_ERROR, TICKET_UNCHECKED } from './scan';
 import { ticketPoints } from './ticket';

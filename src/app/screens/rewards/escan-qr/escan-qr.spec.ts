@@ -4,7 +4,7 @@ import { findControl, textOf } from '../../../../testing/ionic';
 import { camera, FakeQrScanner } from '../../../../testing/fake-qr-scanner';
 import { currentPlace, openScreen } from '../../../../testing/open-screen';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
-import { VIDEO_CAMERA, VideoCameraAccess } from '../../../core/platform/video-camera';
+import { VIDEO_CAMERA, VideoCameraAccess } from '../../../core/platform/camera/video-camera';
 import { QrScannerComponent } from '../../../shared/qr-scanner/qr-scanner';
 import { EscanQRComponent } from './escan-qr';
 

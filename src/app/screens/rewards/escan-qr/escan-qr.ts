@@ -15,7 +15,7 @@ import {
 import { CommerceRecord } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
-import { VIDEO_CAMERA } from '../../../core/platform/video-camera';
+import { VIDEO_CAMERA } from '../../../core/platform/camera/video-camera';
 import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guards';
 import { HeaderComponent } from '../../../shared/header/header';
 import { QrScannerComponent, QrScannerView } from '../../../shared/qr-scanner/qr-scanner';

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { DiagnosticLog } from './diagnostic-log';
+import { DiagnosticLog } from '../diagnostic-log';
 import type { Worker as OcrWorker, WorkerParams } from 'tesseract.js';
 
 /** On-device text recognition of a ticket photo. */

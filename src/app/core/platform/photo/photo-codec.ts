@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { browserPhotoCodec } from './browser-photo-codec';
-
 /** Picture decoding, scaling and JPEG encoding. */
 export interface PhotoCodec {
   /**
@@ -9,11 +6,3 @@ export interface PhotoCodec {
    */
   scaleJpeg(path: string, maxWidth: number, maxHeight: number): Promise<Blob | null>;
 }
-
-export const PHOTO_CODEC = new InjectionToken<PhotoCodec>('photo codec', {
-  providedIn: 'root',
-  factory: () =>
-    browserPhotoCodec(
-      () => new Worker(new URL('./photo-codec.worker', import.meta.url), { type: 'module' }),
-    ),
-});

@@ -1,8 +1,3 @@
-import { InjectionToken, inject } from '@angular/core';
-import { PLATFORM_INFO } from './platform-info';
-import { capacitorNfcReader } from './nfc-reader-native';
-import { webNfcReader } from './nfc-reader-web';
-
 /** What the reader reports for one tag; only the identifier bytes are used. */
 export interface NfcTagRecord {
   /** Identifier (serial number, UID) bytes in reader order; a reader may give them signed. */
@@ -43,14 +38,3 @@ export interface NfcReader {
     listener: (payload: NfcReaderNotifications[K]) => void,
   ): Promise<void>;
 }
-
-/** The Capacitor NFC plugin on the installed app, Web NFC in a browser. */
-export const NFC_READER = new InjectionToken<NfcReader>('NFC reader', {
-  providedIn: 'root',
-  factory: () => {
-    const info = inject(PLATFORM_INFO);
-    return info.isNative
-      ? capacitorNfcReader(() => import('@capgo/capacitor-nfc'), info.name)
-      : webNfcReader(globalThis);
-  },
-});

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PLATFORM_INFO } from './platform-info';
+import { PLATFORM_INFO } from '../platform-info';
 import { NATIVE_PREFERENCES } from './native-preferences';
 import { API_TOKEN_KEY } from './store-keys';
 

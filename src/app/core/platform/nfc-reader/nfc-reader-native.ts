@@ -1,6 +1,6 @@
 import type { CapacitorNfcPlugin, NfcEvent, NfcSessionEndEvent } from '@capgo/capacitor-nfc';
-import { lazyPlugin } from './lazy-plugin';
-import type { PlatformName } from './platform-info';
+import { lazyPlugin } from '../lazy-plugin';
+import type { PlatformName } from '../platform-info';
 import type { NfcPollingTechnology, NfcReader } from './nfc-reader';
 
 // Android's NfcAdapter reader-mode flags.

@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
-import { DiagnosticLog } from './diagnostic-log';
-import { PLATFORM_INFO } from './platform-info';
+import { DiagnosticLog } from '../diagnostic-log';
+import { PLATFORM_INFO } from '../platform-info';
 
 /** How often a browser left open all day at the counter asks whether a new version is out. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
-import { lazyPlugin } from './lazy-plugin';
-import { PLATFORM_INFO } from './platform-info';
+import { lazyPlugin } from '../lazy-plugin';
+import { PLATFORM_INFO } from '../platform-info';
 
 /** The phone platform's own preferences store, separate from the persistent store. */
 export interface NativePreferences {

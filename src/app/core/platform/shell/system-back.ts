@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { PLATFORM_INFO } from './platform-info';
+import { PLATFORM_INFO } from '../platform-info';
 
 /** The phone's back key. */
 export interface SystemBack {

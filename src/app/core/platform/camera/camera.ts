@@ -1,8 +1,8 @@
 import { InjectionToken, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { lazyPlugin } from './lazy-plugin';
-import { PLATFORM_INFO } from './platform-info';
-import { pathOfPicture, releasePicture } from './picture-files';
+import { lazyPlugin } from '../lazy-plugin';
+import { PLATFORM_INFO } from '../platform-info';
+import { pathOfPicture, releasePicture } from '../photo/picture-files';
 
 export type CameraPermission =
   'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
