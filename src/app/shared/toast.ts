@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core';
 import { whenIdle } from '../core/platform/idle';
 import { AuthService } from '../core/session/auth.service';
@@ -17,8 +17,12 @@ export class Toasts {
   private readonly injector = inject(Injector);
   private readonly auth = inject(AuthService);
 
+  /** The app has gone (a test ended) while the toast's code was loading. */
+  private gone = false;
+
   constructor() {
     whenIdle(() => void loadController());
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
   }
 
   /** Dropped once the service has refused the session: its screens are gone, and it said why. */
@@ -52,6 +56,7 @@ export class Toasts {
 
   private async show(options: ToastOptions): Promise<void> {
     const { ToastController } = await loadController();
+    if (this.gone) return;
     const toast = await this.injector.get(ToastController).create(options);
     await toast.present();
   }
