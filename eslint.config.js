@@ -113,7 +113,7 @@ module.exports = tseslint.config(
     ),
   })),
   {
-    files: ['e2e/**/*.ts', 'sandbox/**/*.ts', 'bench/**/*.ts'],
+    files: ['e2e/**/*.ts', 'sandbox/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': [

@@ -11,6 +11,7 @@ import { registerCors } from './plugins/cors';
 import { errorReplyOptions, registerErrorHandler } from './plugins/error-handler';
 import { registerJsonBodyParser } from './plugins/json-body';
 import { loggerOptions, type LoggerSetting } from './plugins/request-log';
+import { registerReplyCheck } from './plugins/reply-check';
 import { requireCommerce } from './plugins/require-commerce';
 import { loginRoutes, sessionRoutes } from './routes/api/auth';
 import { generalRoutes } from './routes/api/general';
@@ -45,6 +46,8 @@ export interface BuildOptions {
   now?: () => number;
   /** false (the default) for silence; the destination otherwise. */
   logger?: LoggerSetting;
+  /** Fail every reply that its route's schema does not describe (tests). */
+  checkReplies?: boolean;
 }
 
 /** Builds the sandbox without listening: `main.ts` listens, tests use `inject`. */
@@ -77,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('apiToken', '');
 
   registerErrorHandler(app);
+  if (options.checkReplies) registerReplyCheck(app);
   registerJsonBodyParser(app);
   registerCors(app, options.corsOrigins ?? []);
 

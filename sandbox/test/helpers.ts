@@ -19,7 +19,12 @@ export function useTestApp(options: Partial<BuildOptions> = {}): TestContext {
   beforeEach(async () => {
     ctx.dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-test-'));
     ctx.dbPath = path.join(ctx.dir, 'data', 'loyalty.db');
-    ctx.app = await buildApp({ dbPath: ctx.dbPath, appDir: path.join(ctx.dir, 'app'), ...options });
+    ctx.app = await buildApp({
+      dbPath: ctx.dbPath,
+      appDir: path.join(ctx.dir, 'app'),
+      checkReplies: true,
+      ...options,
+    });
   });
   afterEach(async () => {
     await ctx.app.close();

@@ -1,10 +1,10 @@
 import type { Db } from '../db/connection';
 
-export interface ProductRecord {
+export type ProductRecord = {
   id: number;
   name: string;
   image: string;
-}
+};
 
 export interface CatalogStore {
   product(id: number): ProductRecord | undefined;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 
-export interface CustomerRecord {
+export type CustomerRecord = {
   id: number;
   email: string;
   phone: string;
@@ -9,7 +9,7 @@ export interface CustomerRecord {
     association: { amount: number };
     groups: { group: { id: number; name: string }; amount: number }[];
   };
-}
+};
 
 interface CustomerRow {
   id: number;

@@ -1,19 +1,19 @@
 import type { Db } from '../db/connection';
 
-export interface CommerceRecord {
+export type CommerceRecord = {
   id: number;
   group_id: number;
   data: { name: string; commerce_id: string };
   billing: { recurring_transaction_id: string | null };
-}
+};
 
-export interface EmployeeRecord {
+export type EmployeeRecord = {
   id: number;
   email: string;
   phone: string;
   data: { name: string };
   commerces: CommerceRecord[];
-}
+};
 
 interface EmployeeRow {
   id: number;

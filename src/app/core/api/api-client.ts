@@ -8,9 +8,9 @@ import { ApiResult, ErrorReply } from './api-result';
 /** A request that never answers becomes an error reply after this long. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-export interface RequestOptions {
+export interface RequestOptions<B extends object = object> {
   /** JSON body; members go out in the order the object holds them. None: no body at all. */
-  body?: object;
+  body?: B;
   /** Send the bearer header (default). */
   bearer?: boolean;
   /** Token to send instead of the stored one. */
@@ -36,7 +36,11 @@ export class ApiClient {
     this.sessionRefused = listener;
   }
 
-  post<T>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
+  /** B: the body's type, from the contract. */
+  post<T, B extends object = object>(
+    path: string,
+    options: RequestOptions<B> = {},
+  ): Promise<ApiResult<T>> {
     return this.send<T>('POST', path, options);
   }
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from './api-client';
 import { ContributionFeeReply, DiscountReply, Identifier, TicketReply } from './reply-types';
+import { DiscountRequest, TicketRequest } from './request-types';
 
 @Injectable({ providedIn: 'root' })
 export class PointsService {
@@ -12,7 +13,7 @@ export class PointsService {
     is_assoc: boolean,
     commerce_id: Identifier | undefined,
   ) {
-    return this.api.post<DiscountReply>('points/direct/discount', {
+    return this.api.post<DiscountReply, DiscountRequest>('points/direct/discount', {
       body: { user_id, amount, is_assoc, commerce_id: commerce_id ?? 0 },
     });
   }
@@ -24,7 +25,7 @@ export class PointsService {
     ticket_date: string,
     commerce_id: Identifier | undefined,
   ) {
-    return this.api.post<TicketReply>('points/ticket', {
+    return this.api.post<TicketReply, TicketRequest>('points/ticket', {
       body: { user_id, value, ticket_image, ticket_date, commerce_id },
     });
   }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from './api-client';
 import { CredentialReply, CustomerReply } from './reply-types';
+import { ByEmailRequest, ByPhoneRequest } from './request-types';
 
 @Injectable({ providedIn: 'root' })
 export class UsersService {
@@ -11,10 +12,10 @@ export class UsersService {
   }
 
   getUserByMail(email: string) {
-    return this.api.post<CustomerReply>('users/crud/byemail', { body: { email } });
+    return this.api.post<CustomerReply, ByEmailRequest>('users/crud/byemail', { body: { email } });
   }
 
   getUserByPhone(phone: string) {
-    return this.api.post<CustomerReply>('users/crud/byphone', { body: { phone } });
+    return this.api.post<CustomerReply, ByPhoneRequest>('users/crud/byphone', { body: { phone } });
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient } from '../api/api-client';
 import { CredentialReply, LoginReply } from '../api/reply-types';
+import { LoginRequest } from '../api/request-types';
 import { NavigationService } from '../navigation/navigation.service';
 import { PERSISTENT_STORE } from '../platform/storage/persistent-store';
 import { API_TOKEN_KEY } from '../platform/storage/store-keys';
@@ -20,7 +21,10 @@ export class AuthService {
 
   login(user: string, password: string) {
     this.refused = false;
-    return this.api.post<LoginReply>('login', { body: { user, password }, bearer: false });
+    return this.api.post<LoginReply, LoginRequest>('login', {
+      body: { user, password },
+      bearer: false,
+    });
   }
 
   getUserData() {

@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decoyPasswordHash, verifyPassword } from '../../../auth/passwords';
 import { ApiError } from '../../../http/api-error';
-import { loginSchema } from './schema';
+import { credentialSchema, loginSchema, logoutSchema } from './schema';
 
 /** A login body is two short texts; anything longer is refused before it is read. */
 export const LOGIN_BODY_LIMIT = 16 * 1024;
@@ -41,7 +41,7 @@ export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const { stores } = app;
 
-  app.post('/credential', async (request) => {
+  app.post('/credential', { schema: credentialSchema }, async (request) => {
     const employee = stores.employees.record(request.employeeId);
     return { Data: { User: employee ?? null } };
   });
@@ -59,5 +59,5 @@ async function logoutRoute(app: FastifyInstance): Promise<void> {
     app.stores.tokens.revoke(request.apiToken);
     return reply.send({ message: 'Sesión cerrada.' });
   };
-  app.post('/logout', { onRequest: logout }, logout);
+  app.post('/logout', { schema: logoutSchema, onRequest: logout }, logout);
 }

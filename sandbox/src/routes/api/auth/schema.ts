@@ -1,11 +1,10 @@
-export const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['user', 'password'],
-    properties: {
-      user: { type: 'string', minLength: 1, maxLength: 320 },
-      // Bounded so that nobody can make scrypt chew on megabytes.
-      password: { type: 'string', minLength: 1, maxLength: 1024 },
-    },
-  },
-} as const;
+import { credentialReply, loginReply, loginRequest } from '../../../../../contract/auth';
+import { unreadReply } from '../../../../../contract/common';
+import { replies } from '../../../http/reply-schemas';
+
+export const loginSchema = { body: loginRequest, response: replies(loginReply) } as const;
+
+export const credentialSchema = { response: replies(credentialReply) } as const;
+
+// The logout body is never read: the token goes before it would be.
+export const logoutSchema = { response: replies(unreadReply) } as const;

@@ -1,24 +1,19 @@
-// Tag identifier text: decimal bytes 0-255 without leading zeros, joined by single commas.
-const BYTE = '(?:0|[1-9][0-9]?|1[0-9]{2}|2[0-4][0-9]|25[0-5])';
-export const TAG_IDENTIFIER = `^${BYTE}(?:,${BYTE})*$`;
+import {
+  cardHolderReply,
+  cardLookupRequest,
+  registerCardReply,
+  registerCardRequest,
+} from '../../../../../contract/cards';
+import { replies } from '../../../http/reply-schemas';
 
-const code = { type: 'string', maxLength: 127, pattern: TAG_IDENTIFIER } as const;
+export { TAG_IDENTIFIER } from '../../../../../contract/cards';
 
 export const registerCardSchema = {
-  body: {
-    type: 'object',
-    required: ['mail', 'code'],
-    properties: {
-      mail: { type: 'string', minLength: 1, maxLength: 320 },
-      code,
-    },
-  },
+  body: registerCardRequest,
+  response: replies(registerCardReply),
 } as const;
 
 export const cardLookupSchema = {
-  body: {
-    type: 'object',
-    required: ['code'],
-    properties: { code },
-  },
+  body: cardLookupRequest,
+  response: replies(cardHolderReply),
 } as const;

@@ -1,7 +1,4 @@
-export const productSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', maxLength: 64 } },
-  },
-} as const;
+import { productParams, productReply } from '../../../../../contract/products';
+import { replies } from '../../../http/reply-schemas';
+
+export const productSchema = { params: productParams, response: replies(productReply) } as const;
