@@ -3,10 +3,11 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeCircle, giftOutline, mailOutline, syncOutline } from 'ionicons/icons';
 import { RewardResultScreen } from '../reward-result-screen';
+import { CodeComponent } from '../../../shared/code/code';
 
 @Component({
   selector: 'app-reward-ko',
-  imports: [IonContent, IonIcon, IonButton],
+  imports: [CodeComponent, IonContent, IonIcon, IonButton],
   templateUrl: './reward-ko.html',
   styleUrl: '../reward-result.scss',
 })

@@ -3,10 +3,11 @@ import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, giftOutline, mailOutline, starOutline } from 'ionicons/icons';
 import { RewardResultScreen } from '../reward-result-screen';
+import { CodeComponent } from '../../../shared/code/code';
 
 @Component({
   selector: 'app-reward-ok',
-  imports: [IonContent, IonIcon, IonButton],
+  imports: [CodeComponent, IonContent, IonIcon, IonButton],
   templateUrl: './reward-ok.html',
   styleUrl: '../reward-result.scss',
 })
