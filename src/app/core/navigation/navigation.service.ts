@@ -62,22 +62,25 @@ export class NavigationService {
   private hold: { onBack: () => void } | null = null;
   /** A history move of ours is under way; requests wait until it has landed. */
   private moving = false;
-  /** The move changes the screen: wait for the router to finish it as well. */
-  private awaitingRouter = false;
+  /** The browser has reported the move under way. */
+  private popped = false;
   private moves = 0;
 
   constructor() {
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.track(pathOf(event.urlAfterRedirects));
+      // A new root that is already the screen shown: the router skips it, the stack is that one.
+      if (event instanceof NavigationSkipped && this.nextIsRoot) this.track(pathOf(event.url));
+      if (event instanceof NavigationCancel || event instanceof NavigationError)
+        this.nextIsRoot = false;
       const finished =
         event instanceof NavigationEnd ||
         event instanceof NavigationCancel ||
         event instanceof NavigationError ||
         event instanceof NavigationSkipped;
-      if (finished && this.awaitingRouter) {
-        this.awaitingRouter = false;
-        this.landed();
-      }
+      // The router takes up a move (skipping it, for an overlay's entry) after the browser's
+      // report of it: requests wait until then, so the two never cross.
+      if (finished && this.moving && this.popped) this.landed();
     });
     this.location.subscribe(() => this.onPopState());
   }
@@ -108,7 +111,7 @@ export class NavigationService {
       release: () => {
         if (this.hold !== hold) return;
         this.hold = null;
-        this.moveHistory(-1, false);
+        this.moveHistory(-1);
       },
     };
   }
@@ -127,47 +130,46 @@ export class NavigationService {
     const path = pathOf(request.route);
     const top = this.stack.length - 1;
     const depth = request.root ? 0 : this.stack.indexOf(path);
+    // Entries to step back over first: an open overlay's, then those of the screens above the
+    // one returned to (or above the first one, for a new root).
     const overlayEntry = this.hold ? 1 : 0;
-    if (this.syncHistory && depth >= 0 && depth < top) {
-      // Step back to the screen's own entry (or the first one, for a new root), then go on
-      // from there with the same request.
+    const screensAbove = this.syncHistory && depth >= 0 && depth < top ? top - depth : 0;
+    if (overlayEntry + screensAbove > 0) {
       this.hold = null;
       this.pending = request;
-      this.moveHistory(depth - top - overlayEntry, true);
+      this.moveHistory(-(overlayEntry + screensAbove));
       return;
     }
     if (request.root) {
-      this.hold = null;
       this.nextIsRoot = true;
       void this.nav.navigateRoot([request.route], { replaceUrl: true });
       return;
     }
     // The top screen with new parameters keeps its one entry.
-    const sameScreen = this.syncHistory && depth >= 0 && depth === top && !overlayEntry;
+    const sameScreen = this.syncHistory && depth >= 0 && depth === top;
     void this.router.navigate([request.route], {
       queryParams: request.params,
       replaceUrl: sameScreen,
     });
   }
 
-  private moveHistory(delta: number, changesScreen: boolean): void {
+  private moveHistory(delta: number): void {
     this.moving = true;
-    this.awaitingRouter = changesScreen;
-    this.location.historyGo(delta);
+    this.popped = false;
     const move = ++this.moves;
-    // A history shorter than the stack (never seen, but a browser would ignore the move):
-    // forget the entries below the top screen and navigate the plain way.
+    this.location.historyGo(delta);
     setTimeout(() => {
       if (!this.moving || move !== this.moves) return;
-      this.stack.splice(0, this.stack.length - 1);
-      this.awaitingRouter = false;
+      // A history shorter than the stack (never seen, but a browser would ignore the move):
+      // forget the entries below the top screen and navigate the plain way.
+      if (!this.popped) this.stack.splice(0, this.stack.length - 1);
       this.landed();
     }, MOVE_TIMEOUT_MS);
   }
 
   private onPopState(): void {
     if (this.moving) {
-      if (!this.awaitingRouter) this.landed();
+      this.popped = true;
       return;
     }
     // The browser's own back (or forward): an overlay's entry goes first, with its overlay.
