@@ -3,7 +3,7 @@ import { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { installFakeNfc, tapCard } from './fake-nfc';
 import { contactField, openLookup } from './identification-steps';
-import { expectRoute, signInAtSol } from './helpers';
+import { expectRoute, screenshot, signInAtSol } from './helpers';
 import { makeTicketPhoto } from './ticket-photo';
 
 /** The text of each line box that the element's characters fall on, as the browser laid it out. */
@@ -57,6 +57,7 @@ test.describe('codes at 360 px', () => {
     await expect(page.getByText('¡Tarjeta activada!')).toBeVisible();
     const shown = await expectWrappedAtCommas(page.locator('app-emit-ok .details app-code'), code);
     expect(shown.length).toBeGreaterThan(1); // long enough to wrap at all
+    await screenshot(page, 'emit-ok-activated-360-long-card');
   });
 
   test('at 360 px the reward code is never cut', async ({ page }) => {
@@ -127,6 +128,7 @@ test('a text the lookup refused never shows the valid look', async ({ page }) =>
     getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger').trim(),
   );
   expect(refusedLook).toBe(danger);
+  await screenshot(page, 'other-load-refused-text');
 });
 
 /** The ticket screen for Ana, with a photo taken. */
