@@ -106,6 +106,13 @@ test("issuing Ana's card to Marta shows the card in use", async ({ page }) => {
   await expect(page.locator('app-emit-ok .banner')).toHaveText(
     'La tarjeta con ID 4,162,27,127 ya está vinculada a un usuario',
   );
+  // the card's holder, as the card lookup gives it; never the customer being served
+  const owner = page.locator('app-emit-ok .holder');
+  await expect(owner).toContainText('Propietario actual');
+  await expect(owner).toContainText('Ana García');
+  await expect(owner).toContainText('ana@example.com');
+  await expect(page.locator('app-emit-ok').getByText('Marta Ruiz')).toHaveCount(0);
+  await expect(page.locator('app-emit-ok').getByText('marta@example.com')).toHaveCount(0);
   await screenshot(page, 'emit-ok-in-use');
   await expectAccessible(page, 'app-emit-ok');
 });
@@ -117,7 +124,9 @@ test('a registration that cannot reach the service shows the issuing error', asy
   await page.route('**/api/nfc/user/bymail', (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Confirmar emisión' }).click();
   await expect(page.getByText('Error de emisión')).toBeVisible();
-  await expect(page.locator('app-emit-ok .error-card')).toHaveText('Error');
+  await expect(page.locator('app-emit-ok .error-card')).toHaveText(
+    'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
+  );
   await screenshot(page, 'emit-ok-error');
   await expectAccessible(page, 'app-emit-ok');
 });
@@ -153,4 +162,15 @@ test('the search screen shows its rule and the line for a text that is neither',
   await expectRoute(page, '/emitir');
   await screenshot(page, 'emit-not-mail-or-phone');
   await expectAccessible(page, 'app-emit');
+});
+
+test('"Tarjeta en uso" leaves the owner out when the card lookup cannot tell', async ({ page }) => {
+  await installFakeNfc(page);
+  await findForIssuing(page, 'marta@example.com');
+  await tapCard(page, ANA_CARD);
+  await page.route('**/api/nfc/code', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Confirmar emisión' }).click();
+  await expect(page.getByText('Tarjeta en uso')).toBeVisible();
+  await expect(page.locator('app-emit-ok').getByText('Propietario actual')).toHaveCount(0);
+  await expect(page.locator('app-emit-ok').getByText('Marta Ruiz')).toHaveCount(0);
 });

@@ -21,9 +21,10 @@ test('an employee with three commerces switches between them; the warning follow
   await expect(title(page)).toHaveText('Panadería Sol');
   await expect(changeCommerce(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'CARGAR CLIENTE Por otros medios' })).toBeEnabled();
-  await expect(page.getByRole('button', { name: 'CONFIRMAR RECOMPENSA Por QR' })).toBeDisabled();
-  await expect(page.getByText('Por proximidad')).toBeHidden();
-  await expect(page.getByText('EMITIR TARJETA')).toBeHidden();
+  // the sandbox build offers every entry (FEATURES=nfc,cards,rewards)
+  await expect(page.getByRole('button', { name: 'CONFIRMAR RECOMPENSA Por QR' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'CARGAR CLIENTE Por proximidad' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'EMITIR TARJETA' })).toBeVisible();
   await expect(warning(page)).toHaveCount(0);
   await screenshot(page, 'home-panaderia-sol');
 
@@ -170,6 +171,23 @@ test.describe('on a small phone and on a desktop browser', () => {
         await expect(page.locator('app-menu').getByText('Versión 1.0.0')).toBeVisible();
         await screenshot(page, `home-menu-${name}`);
       });
+    });
+  }
+});
+
+test.describe('the sandbox build offers every road from home', () => {
+  for (const [entry, route, shown] of [
+    ['CARGAR CLIENTE Por proximidad', '/proximidad', 'NFC Inactivo'],
+    ['CARGAR CLIENTE Por otros medios', '/otros', 'Cargar usuario por QR (opción 1)'],
+    ['CONFIRMAR RECOMPENSA Por QR', '/escan_qr', 'Escanear Recompensa'],
+    ['EMITIR TARJETA', '/emitir', 'Buscar cliente'],
+  ]) {
+    test(`"${entry}" leads to ${route}`, async ({ page }) => {
+      await signIn(page, 'empleado@tovra.test');
+      await expect(title(page)).toHaveText('Panadería Sol');
+      await page.getByRole('button', { name: entry }).click();
+      await expectRoute(page, route);
+      await expect(page.getByText(shown).first()).toBeVisible();
     });
   }
 });

@@ -17,8 +17,13 @@ async function shellCached(page: Page): Promise<void> {
           const names = await caches.keys();
           const shell = names.find((name) => name.includes('assets:app-shell:cache'));
           if (!shell || !navigator.serviceWorker.controller) return false;
-          const urls = (await (await caches.open(shell)).keys()).map((r) => new URL(r.url));
-          return urls.some((url) => url.pathname === '/index.html');
+          // the whole shell, not its first file: the worker serves the app offline only then
+          const cached = new Set(
+            (await (await caches.open(shell)).keys()).map((r) => new URL(r.url).pathname),
+          );
+          const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+          const group = manifest.assetGroups.find((g: { name: string }) => g.name === 'app-shell');
+          return (group.urls as string[]).every((url) => cached.has(url));
         }),
       { timeout: 30_000 },
     )

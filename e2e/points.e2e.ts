@@ -118,10 +118,12 @@ test('a ticket the sandbox refuses shows the alert and keeps photo and amount', 
     ana.points.association.amount,
   );
 
-  // the employee zooms into the amount with the mouse wheel
+  // the employee zooms into the amount with Ctrl + the mouse wheel
   const picture = page.getByRole('img', { name: 'Foto del ticket' });
   await picture.hover();
+  await page.keyboard.down('Control');
   await page.mouse.wheel(0, -400);
+  await page.keyboard.up('Control');
   await expect
     .poll(() => picture.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a))
     .toBeGreaterThan(1.5);

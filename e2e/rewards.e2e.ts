@@ -32,7 +32,7 @@ async function scanFilm(
   const { page } = camera;
   // the commerce is kept once the home screen shows it
   await signInAtSol(page);
-  // The home screen shows the reward entry but does not offer it: open the route itself.
+  // Open the route itself, as the scanner comes up with the camera given.
   await page.goto('/escan_qr');
   return page;
 }

@@ -15,6 +15,8 @@ const args = ['--configuration', 'production'];
 for (const [name, value] of Object.entries(defines)) {
   args.push('--define', `${name}=${JSON.stringify(value)}`);
 }
-console.log(`Building for the Loyalty API at ${defines.TOVRA_API_URL}`);
+console.log(
+  `Building for the Loyalty API at ${defines.TOVRA_API_URL}; home entries: ${defines.TOVRA_FEATURES.join(', ') || 'as laid out (none of nfc, cards, rewards)'}`,
+);
 ngBuild(args);
 finishBuild('dist/app/browser', defines.TOVRA_API_URL);

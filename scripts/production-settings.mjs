@@ -35,6 +35,23 @@ function parseAddress(name, text) {
   return url;
 }
 
+const FEATURES = ['nfc', 'cards', 'rewards'];
+
+/** FEATURES: a comma-separated list of the home screen entries to offer; none when unset. */
+function parseFeatures(text = '') {
+  const names = text
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const unknown = names.filter((name) => !FEATURES.includes(name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `FEATURES takes a comma-separated list of ${FEATURES.join(', ')}; got "${unknown.join(', ')}".`,
+    );
+  }
+  return FEATURES.filter((name) => names.includes(name));
+}
+
 /** Returns the global constants of a production build, or throws with a message for the operator. */
 export function productionDefines(env) {
   const apiText = (env.API_URL ?? '').trim();
@@ -46,7 +63,7 @@ export function productionDefines(env) {
   const api = parseAddress('API_URL', apiText);
   const apiUrl = api.href.endsWith('/') ? api.href : `${api.href}/`;
 
-  const defines = { TOVRA_API_URL: apiUrl };
+  const defines = { TOVRA_API_URL: apiUrl, TOVRA_FEATURES: parseFeatures(env.FEATURES) };
   for (const [constant, [variable, fallback]] of Object.entries(LEGAL_SETTINGS)) {
     const text = (env[variable] ?? '').trim() || fallback;
     defines[constant] = parseAddress(variable, text).href;

@@ -36,4 +36,23 @@ describe('production build settings', () => {
       productionDefines({ API_URL: 'https://a.es/', LEGAL_PRIVACY_URL: 'http://b.es/' }),
     ).toThrow(/LEGAL_PRIVACY_URL must use HTTPS/);
   });
+
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['rewards', ['rewards']],
+    [' cards , nfc,,', ['nfc', 'cards']],
+    ['nfc,cards,rewards,nfc', ['nfc', 'cards', 'rewards']],
+  ])('takes FEATURES %j as %j', (text, features) => {
+    const env = text === undefined ? {} : { FEATURES: text };
+    expect(productionDefines({ API_URL: 'https://a.es/', ...env }).TOVRA_FEATURES).toEqual(
+      features,
+    );
+  });
+
+  it.each(['NFC', 'nfc;cards', 'qr'])('refuses FEATURES %j', (text) => {
+    expect(() => productionDefines({ API_URL: 'https://a.es/', FEATURES: text })).toThrow(
+      /FEATURES takes a comma-separated list of nfc, cards, rewards/,
+    );
+  });
 });

@@ -1,4 +1,4 @@
-import { Settings } from './settings';
+import { Feature, Settings } from './settings';
 
 // Filled in by scripts/build-production.mjs from the environment at build time.
 declare const TOVRA_API_URL: string;
@@ -6,6 +6,7 @@ declare const TOVRA_LEGAL_TERMS_URL: string;
 declare const TOVRA_LEGAL_ADVICE_URL: string;
 declare const TOVRA_LEGAL_COOKIES_URL: string;
 declare const TOVRA_LEGAL_PRIVACY_URL: string;
+declare const TOVRA_FEATURES: Feature[];
 
 export const environment: Settings = {
   apiUrl: TOVRA_API_URL,
@@ -17,4 +18,5 @@ export const environment: Settings = {
     cookies: TOVRA_LEGAL_COOKIES_URL,
     privacy: TOVRA_LEGAL_PRIVACY_URL,
   },
+  features: TOVRA_FEATURES,
 };

@@ -5,7 +5,12 @@ export interface Settings {
   production: boolean;
   versions: { ios: number; android: number };
   legalUrls: LegalUrls;
+  /** Home screen entries offered besides "Por otros medios"; none by default. */
+  features: readonly Feature[];
 }
+
+/** `nfc`: "Por proximidad"; `cards`: "EMITIR TARJETA"; `rewards`: "Por QR" enabled. */
+export type Feature = 'nfc' | 'cards' | 'rewards';
 
 export interface LegalUrls {
   terms: string;

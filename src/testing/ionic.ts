@@ -86,13 +86,20 @@ export function findControl(root: ParentNode, text: string): HTMLElement | undef
   );
 }
 
-/** Every piece of text an element shows, in order, each trimmed, joined by one blank. */
+/**
+ * Every piece of text an element shows, in order, each trimmed, joined by one blank. A code
+ * (`app-code`, drawn in groups) is one piece, as it reads.
+ */
 export function textsOf(element: Element | null | undefined): string {
   if (!element) return '';
   const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   const texts: string[] = [];
+  let lastCode: Element | null = null;
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const code = node.parentElement?.closest('app-code') ?? null;
+    if (code && code === lastCode) continue;
+    lastCode = code;
+    const text = ((code ?? node).textContent ?? '').replace(/\s+/g, ' ').trim();
     if (text) texts.push(text);
   }
   return texts.join(' ');

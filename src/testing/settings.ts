@@ -11,6 +11,7 @@ export const TEST_SETTINGS: Settings = {
     cookies: 'https://legal.test/cookies',
     privacy: 'https://legal.test/privacidad',
   },
+  features: [],
 };
 
 export const testSettings: Provider = { provide: SETTINGS, useValue: TEST_SETTINGS };

@@ -6,6 +6,8 @@ export type LinkResult =
 export interface CardStore {
   /** Links the card to the customer with that e-mail; linking it again to the same customer is a no-op. */
   link(code: string, customerEmail: string, employeeId: number): LinkResult;
+  /** The codes of the cards linked to a customer, oldest first. */
+  codesOf(customerId: number): string[];
 }
 
 export function createCardStore(db: Db): CardStore {
@@ -14,6 +16,9 @@ export function createCardStore(db: Db): CardStore {
   );
   const holder = db.prepare<[string], { customer_id: number }>(
     'SELECT customer_id FROM cards WHERE code = ?',
+  );
+  const codes = db.prepare<[number], { code: string }>(
+    'SELECT code FROM cards WHERE customer_id = ? ORDER BY linked_at, code',
   );
   const insert = db.prepare(
     'INSERT INTO cards (code, customer_id, linked_by, linked_at) VALUES (?, ?, ?, ?)',
@@ -28,5 +33,8 @@ export function createCardStore(db: Db): CardStore {
     return { kind: 'linked', customerId: customer.id };
   });
 
-  return { link: (code, email, employeeId) => link.immediate(code, email, employeeId) };
+  return {
+    link: (code, email, employeeId) => link.immediate(code, email, employeeId),
+    codesOf: (customerId) => codes.all(customerId).map((row) => row.code),
+  };
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ModalOptions } from '@ionic/core';
+import { NavigationService } from '../core/navigation/navigation.service';
 
 /** The element that has the focus, inside the shadow roots that Ionic's controls have. */
 function focusedElement(): HTMLElement | null {
@@ -10,12 +11,14 @@ function focusedElement(): HTMLElement | null {
 }
 
 /**
- * Every modal is made the same way: named for screen readers by the title its bar shows, and
+ * Every modal is made the same way: named for screen readers by the title its bar shows,
+ * closed (without a result) by the browser's back rather than leaving the screen beneath, and
  * giving the focus back to what opened it when it closes.
  */
 @Injectable({ providedIn: 'root' })
 export class Modals {
   private readonly controller = inject(ModalController);
+  private readonly navigation = inject(NavigationService);
 
   /** The modal, ready for its caller to present (and to dismiss before it is up). */
   async create(title: string, options: ModalOptions): Promise<HTMLIonModalElement> {
@@ -23,6 +26,8 @@ export class Modals {
     // The dialog role sits inside the modal's shadow root, which takes only an aria-label.
     const htmlAttributes = { ...options.htmlAttributes, 'aria-label': title };
     const modal = await this.controller.create({ ...options, htmlAttributes });
+    const hold = this.navigation.holdBack(() => void modal.dismiss(undefined, 'back'));
+    void modal.onWillDismiss().then(() => hold.release());
     void modal.onDidDismiss().then(() => {
       // A screen left meanwhile takes its opener with it.
       if (opener?.isConnected) opener.focus();

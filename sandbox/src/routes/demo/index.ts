@@ -11,18 +11,18 @@ export interface DemoRouteOptions {
 
 /** GET /sandbox/ (the demo page) and the product pictures under /sandbox/img/. */
 export async function demoRoutes(app: FastifyInstance, options: DemoRouteOptions): Promise<void> {
-  const { employees, customers, catalog } = app.stores;
+  const { employees, customers, cards, catalog } = app.stores;
 
   app.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/'));
 
   app.get('/sandbox/', async (_request, reply) => {
-    // Current balances, so the page follows what the app has done.
+    // Current balances and cards, so the page follows what the app has done.
     const html = await renderDemoPage({
       password: options.demoPassword,
       employees: DEMO_EMPLOYEES.flatMap((e) => employees.record(e.id) ?? []),
       customers: DEMO_CUSTOMERS.flatMap((c) => {
         const record = customers.byId(c.id);
-        return record ? [{ record, cards: c.cards }] : [];
+        return record ? [{ record, cards: cards.codesOf(c.id) }] : [];
       }),
       products: DEMO_PRODUCTS.flatMap((p) => catalog.product(p.id) ?? []),
       rewardPayload: DEMO_REWARD_PAYLOAD,

@@ -67,6 +67,32 @@ describe('GET /sandbox/', () => {
   });
 });
 
+describe('GET /sandbox/ after a card is linked', () => {
+  const ctx = useTestApp();
+
+  it('shows the card under its new holder', async () => {
+    const cardsOf = async (name: string) => {
+      const html = (await ctx.app.inject({ method: 'GET', url: '/sandbox/' })).body;
+      const block = html.split('<div class="card">').find((b) => b.includes(name)) ?? '';
+      return /Tarjeta NFC: (.*)/.exec(block)?.[1];
+    };
+    expect(await cardsOf('Marta Ruiz')).toContain('ninguna');
+    const login = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { user: 'empleado@tovra.test', password: 'tovra1234' },
+    });
+    const linked = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/nfc/user/bymail',
+      headers: { authorization: `Bearer ${login.json().user.api_token}` },
+      payload: { mail: 'marta@example.com', code: '4,17,34,51,68,85,102' },
+    });
+    expect(linked.statusCode).toBe(200);
+    expect(await cardsOf('Marta Ruiz')).toBe('<code>4,17,34,51,68,85,102</code>');
+  });
+});
+
 describe('GET /sandbox/ with a password that looks like markup', () => {
   const ctx = useTestApp({ demoPassword: '<img src=x onerror=alert(1)>&"' });
 

@@ -14,7 +14,9 @@ import {
 import { memoryStores } from '../../../testing/memory-stores';
 import { luna, mar, sol, testAppProviders } from '../../../testing/test-app';
 import { CommerceRecord } from '../../core/api/reply-types';
+import { Feature, SETTINGS } from '../../core/platform/settings';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/storage/store-keys';
+import { TEST_SETTINGS } from '../../../testing/settings';
 import { HomeComponent } from './home';
 
 const WARNING =
@@ -33,9 +35,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 interface Start {
   token?: string | null;
   stored?: CommerceRecord | null;
+  features?: Feature[];
 }
 
-async function openHome({ token = 'tok', stored = null }: Start = {}) {
+async function openHome({ token = 'tok', stored = null, features = [] }: Start = {}) {
   const stores = memoryStores(
     token === null ? {} : { [API_TOKEN_KEY]: token },
     stored ? { [CURRENT_COMMERCE_KEY]: JSON.stringify(stored) } : {},
@@ -52,6 +55,7 @@ async function openHome({ token = 'tok', stored = null }: Start = {}) {
         'escan_qr',
         'emitir',
       ]),
+      { provide: SETTINGS, useValue: { ...TEST_SETTINGS, features } },
     ],
   });
   const router = TestBed.inject(Router);
@@ -327,6 +331,33 @@ describe('HomeComponent', () => {
     other.click();
     await settle();
     expect(router.url).toBe('/otros');
+  });
+
+  it.each([
+    [['nfc'] as Feature[], ['CARGAR CLIENTE Por proximidad'], [] as string[]],
+    [['cards'] as Feature[], ['EMITIR TARJETA'], [] as string[]],
+    [['rewards'] as Feature[], [] as string[], ['CONFIRMAR RECOMPENSA Por QR']],
+  ])('with the build setting %j offers %j and enables %j', async (features, shown, enabled) => {
+    const { element, answer } = await openHome({ features });
+    await answer([sol]);
+    const entry = (text: string) => findControl(element, text)!;
+    for (const text of ['CARGAR CLIENTE Por proximidad', 'EMITIR TARJETA']) {
+      expect(entry(text).closest('[hidden]') === null).toBe(shown.includes(text));
+    }
+    const qr = entry('CONFIRMAR RECOMPENSA Por QR');
+    expect(qr.getAttribute('disabled') === null).toBe(enabled.length > 0);
+  });
+
+  it.each([
+    ['CARGAR CLIENTE Por proximidad', '/proximidad'],
+    ['CONFIRMAR RECOMPENSA Por QR', '/escan_qr'],
+    ['EMITIR TARJETA', '/emitir'],
+  ])('with every entry offered, %j leads to %s', async (text, route) => {
+    const { element, router, answer } = await openHome({ features: ['nfc', 'cards', 'rewards'] });
+    await answer([sol]);
+    findControl(element, text)!.click();
+    await settle();
+    expect(router.url).toBe(route);
   });
 
   it('shows the brand logo in its footer', async () => {

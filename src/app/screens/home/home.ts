@@ -15,6 +15,7 @@ import {
 } from 'ionicons/icons';
 import { CommerceRecord } from '../../core/api/reply-types';
 import { UsersService } from '../../core/api/users.service';
+import { SETTINGS } from '../../core/platform/settings';
 import { ScreenGuards } from '../../core/session/screen-guards';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { AuthService } from '../../core/session/auth.service';
@@ -44,6 +45,9 @@ export class HomeComponent implements OnInit {
   readonly userCommerces = signal<CommerceRecord[] | null>(null);
   readonly recurringTransactionId = signal<string | null>(null);
   readonly strError = signal('');
+
+  /** The entries this build offers besides "Por otros medios". */
+  protected readonly offers = new Set(inject(SETTINGS).features);
 
   readonly canChangeCommerce = computed(() => (this.userCommerces()?.length ?? 0) > 1);
 

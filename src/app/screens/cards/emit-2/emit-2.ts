@@ -21,12 +21,13 @@ import { tagIdOf } from '../../../core/nfc/tag-id';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { NfcTagRecord } from '../../../core/platform/nfc-reader/nfc-reader';
 import { HeaderComponent } from '../../../shared/header/header';
+import { CodeComponent } from '../../../shared/code/code';
 
 export type EmitState = 'userLoaded' | 'tagDetected';
 
 @Component({
   selector: 'app-emit-2',
-  imports: [HeaderComponent, IonContent, IonIcon, IonButton],
+  imports: [CodeComponent, HeaderComponent, IonContent, IonIcon, IonButton],
   templateUrl: './emit-2.html',
   styleUrl: './emit-2.scss',
 })

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { findControl, ionicTesting, textsOf } from '../../../../testing/ionic';
@@ -8,6 +8,7 @@ import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/stor
 import { EmitOKComponent } from './emit-ok';
 
 const REGISTER = 'https://api.test/v1/nfc/user/bymail';
+const CARD_LOOKUP = 'https://api.test/v1/nfc/code';
 const PARAMS = {
   email: 'marta@example.com',
   user_id: '103',
@@ -106,7 +107,12 @@ describe('EmitOKComponent', () => {
       (r) => r.flush({ error: { code: 7 } }, { status: 500, statusText: 'x' }),
       'Error',
     ],
-    ['no body', (r) => r.error(new ProgressEvent('error')), 'Error'],
+    ['no body', (r) => r.flush(null, { status: 500, statusText: 'x' }), 'Error'],
+    [
+      'no connection',
+      (r) => r.error(new ProgressEvent('error')),
+      'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
+    ],
   ])('after an error reply with %s shows the issuing error', async (_, fail, text) => {
     const { registration, render, view, overlay } = await openEmitOk();
     fail(await registration());
@@ -115,18 +121,37 @@ describe('EmitOKComponent', () => {
     expect(view()).toBe(`Error de emisión No se ha podido activar la tarjeta ${text} ${ADVICE}`);
   });
 
-  it('shows a card linked to another customer as in use', async () => {
-    const { registration, render, view } = await openEmitOk();
+  const IN_USE =
+    'Tarjeta en uso Esta tarjeta ya está asociada a otro usuario ' +
+    'La tarjeta con ID 4,17,34,51,68,85,102 ya está vinculada a un usuario';
+
+  it.each<[string, (r: TestRequest) => void, string]>([
+    [
+      'names the holder that the card lookup gives, not the customer served',
+      (r) => r.flush({ user: { email: 'ana@example.com', data: { name: 'Ana García' } } }),
+      `${IN_USE} Propietario actual Ana García ana@example.com Volver al inicio`,
+    ],
+    [
+      'leaves the owner out when the lookup fails',
+      (r) => r.flush({ error: 'Tarjeta no encontrada.' }, { status: 404, statusText: 'x' }),
+      `${IN_USE} Volver al inicio`,
+    ],
+    [
+      'leaves the owner out when the lookup names nobody',
+      (r) => r.flush({}),
+      `${IN_USE} Volver al inicio`,
+    ],
+  ])('shows a card linked to another customer as in use; %s', async (_, answer, shown) => {
+    const { registration, render, view, http } = await openEmitOk();
     (await registration()).flush(
       { error: 'Esta tarjeta ya está asociada a otro usuario.' },
       { status: 409, statusText: 'x' },
     );
+    const lookup = await vi.waitFor(() => http.expectOne(CARD_LOOKUP));
+    expect(lookup.request.body).toBe('{"code":"4,17,34,51,68,85,102"}');
+    answer(lookup);
     await render();
-    expect(view()).toBe(
-      'Tarjeta en uso Esta tarjeta ya está asociada a otro usuario ' +
-        'La tarjeta con ID 4,17,34,51,68,85,102 ya está vinculada a un usuario ' +
-        'Propietario actual Marta Ruiz marta@example.com Volver al inicio',
-    );
+    expect(view()).toBe(shown);
   });
 
   it('without a card code still sends the registration, with no code', async () => {

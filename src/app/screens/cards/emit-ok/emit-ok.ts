@@ -26,6 +26,7 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { LoadingOverlay, LoadingOverlays } from '../../../shared/loading-overlay';
+import { CodeComponent } from '../../../shared/code/code';
 import { dayText } from '../../../shared/date-text';
 import { laterParams } from '../../read-params';
 
@@ -43,8 +44,14 @@ export interface EmitOkParams {
   tag_id?: string;
 }
 
-/** The text an issuing error shows: the body when it is text, its `error` member when that is. */
+/**
+ * The text an issuing error shows: the same words as the sign-in when the service could not be
+ * reached, else the body when it is text, its `error` member when that is.
+ */
 export function errorTextOf(error: ErrorReply): string {
+  if (error.status === 0) {
+    return 'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.';
+  }
   const body = error.error;
   if (typeof body === 'string' && body.trim() !== '') return body;
   if (body !== null && typeof body === 'object') {
@@ -58,9 +65,19 @@ function numberOf(text: unknown): number | undefined {
   return typeof text === 'string' ? Number(text) : undefined;
 }
 
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Who a card already belongs to, as its lookup tells. */
+export interface CardOwner {
+  name: string;
+  email: string;
+}
+
 @Component({
   selector: 'app-emit-ok',
-  imports: [IonContent, IonCard, IonCardContent, IonIcon, IonButton],
+  imports: [CodeComponent, IonContent, IonCard, IonCardContent, IonIcon, IonButton],
   templateUrl: './emit-ok.html',
   styleUrl: './emit-ok.scss',
 })
@@ -75,6 +92,8 @@ export class EmitOKComponent implements OnInit {
   readonly emitState = signal<EmitOkState>('initial');
   readonly errorText = signal('Error');
   protected readonly activationDate = signal('');
+  /** The holder of a card already in use; none when the lookup could not tell. */
+  protected readonly owner = signal<CardOwner | null>(null);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -117,7 +136,15 @@ export class EmitOKComponent implements OnInit {
     } else {
       this.log.error('Tarjeta no registrada', result.error);
       this.errorText.set(errorTextOf(result.error));
-      this.emitState.set(result.error.status === CARD_IN_USE ? 'emit_in_use' : 'emit_ko');
+      const inUse = result.error.status === CARD_IN_USE;
+      // Its holder is another customer than the one served: ask the card lookup who it is.
+      const owner = inUse ? await this.cardOwner(tag_id) : null;
+      if (attempt !== this.attempt) {
+        void overlay?.dismiss();
+        return;
+      }
+      this.owner.set(owner);
+      this.emitState.set(inUse ? 'emit_in_use' : 'emit_ko');
     }
     await this.dismissLoading(overlay);
   }
@@ -129,6 +156,16 @@ export class EmitOKComponent implements OnInit {
 
   goHome(): void {
     this.navigation.navigate('/inicio');
+  }
+
+  private async cardOwner(code: string | undefined): Promise<CardOwner | null> {
+    if (!code) return null;
+    const result = await this.cards.getUserByNfcCode(code);
+    const user = result.ok ? result.reply?.user : undefined;
+    const name = textOf(user?.data?.name) ?? '';
+    const email = textOf(user?.email) ?? '';
+    if (!result.ok) this.log.error('Titular de la tarjeta no leído', result.error);
+    return name || email ? { name, email } : null;
   }
 
   private readParams(params: ParamMap): void {

@@ -34,7 +34,7 @@ export function clampView(view: View, frame: { width: number; height: number }):
 }
 
 /**
- * Two fingers zoom and pan the picture inside its frame, one finger pans it once zoomed, the
+ * Two fingers zoom and pan the picture inside its frame, one finger pans it once zoomed, Ctrl +
  * mouse wheel zooms it in a browser; a double click or a new picture resets it. The picture
  * inside takes `transform`.
  */
@@ -110,6 +110,9 @@ export class ZoomableDirective implements OnChanges {
   }
 
   protected wheel(event: WheelEvent): void {
+    // A plain wheel scrolls the page on to the amount; Ctrl + wheel (and a touchpad's pinch,
+    // which the browser sends as one) zooms.
+    if (!event.ctrlKey) return;
     event.preventDefault();
     this.view.set(
       zoomAbout(this.view(), Math.exp(-event.deltaY / 300), this.local(event), this.size()),

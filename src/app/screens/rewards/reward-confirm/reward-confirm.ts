@@ -19,6 +19,7 @@ import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guar
 import { HeaderComponent } from '../../../shared/header/header';
 import { onParams } from '../../read-params';
 import { RewardQrObject, rewardFromParams } from '../reward-payload';
+import { CodeComponent } from '../../../shared/code/code';
 
 export const DEFAULT_REWARD_IMAGE = 'assets/image/reward_img.png';
 
@@ -26,7 +27,7 @@ export type RewardScreenState = 'initial' | 'loaded' | 'error';
 
 @Component({
   selector: 'app-reward-confirm',
-  imports: [HeaderComponent, IonContent, IonIcon, IonButton, IonSpinner],
+  imports: [CodeComponent, HeaderComponent, IonContent, IonIcon, IonButton, IonSpinner],
   templateUrl: './reward-confirm.html',
   styleUrl: './reward-confirm.scss',
 })

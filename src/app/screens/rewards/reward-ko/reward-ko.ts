@@ -5,10 +5,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
 import { closeCircle, giftOutline, mailOutline, syncOutline } from 'ionicons/icons';
 import { RewardResultScreen } from '../reward-result-screen';
+import { CodeComponent } from '../../../shared/code/code';
 
 @Component({
   selector: 'app-reward-ko',
-  imports: [IonContent, IonIcon, IonButton],
+  imports: [CodeComponent, IonContent, IonIcon, IonButton],
   templateUrl: './reward-ko.html',
   styleUrl: '../reward-result.scss',
 })
