@@ -11,6 +11,7 @@ import {
   switchTo,
   title,
 } from './helpers';
+import { amountField, photograph } from './points-steps';
 import { makeTicketPhoto } from './ticket-photo';
 
 /** Ana, found by her e-mail address, on the action choice screen. */
@@ -94,10 +95,8 @@ test.describe('back from home never brings back a screen the stack discarded', (
     await expectRoute(page, '/escan');
     const photo = testInfo.outputPath('ticket.jpg');
     writeFileSync(photo, await makeTicketPhoto(page, 1200, 1600));
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Capturar ticket' }).click();
-    await (await chooser).setFiles(photo);
-    await page.getByRole('spinbutton', { name: 'Importe del ticket' }).fill('12');
+    await photograph(page, photo);
+    await amountField(page).fill('12');
     await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
     await expectRoute(page, '/scan_ok');
     await page.getByRole('button', { name: 'Volver al inicio' }).click();
