@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { readConfig } from '../src/config';
 import { jpegDataUrl, PASSWORD, ticket } from './helpers';
 import { signInTo, startServerProcess, type ServerProcess } from './server-process';
 
@@ -152,6 +154,23 @@ describe('a database that another program has locked', () => {
 });
 
 describe('a request that does not arrive in time', () => {
+  it('has 30 s by default, checked every second', async () => {
+    expect(readConfig({}).requestTimeoutMs).toBe(30_000);
+    dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-limits-'));
+    const app = await buildApp({ dbPath: path.join(dir, 'loyalty.db'), appDir: dir });
+    try {
+      // Node closes a late request only once both time-outs have passed, at its next check.
+      expect(app.server.requestTimeout).toBe(30_000);
+      expect(app.server.headersTimeout).toBe(30_000);
+      expect(
+        (app.server as typeof app.server & { connectionsCheckingInterval: number })
+          .connectionsCheckingInterval,
+      ).toBe(1000);
+    } finally {
+      await app.close();
+    }
+  });
+
   /** Writes `start`, then `drip` every 100 ms; resolves with what came back and when the socket closed. */
   function slowClient(port: number, start: string, drip = '') {
     const socket = connect(port, '127.0.0.1');

@@ -27,14 +27,24 @@ export function registerBusyRetry(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const handler = route.handler as RouteHandlerMethod;
     route.handler = async function (request, reply) {
+      let refusal: unknown;
+      try {
+        return await handler.call(this, request, reply);
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        refusal = error;
+      }
+      // Only now the clock: the common path pays for nothing but the try.
       const start = performance.now();
       for (let pause = 5; ; pause = Math.min(pause * 2, 50)) {
+        const left = BUSY_WAIT_MS - (performance.now() - start);
+        if (left <= 0) throw refusal;
+        await sleep(Math.min(pause, left));
         try {
           return await handler.call(this, request, reply);
         } catch (error) {
-          const left = BUSY_WAIT_MS - (performance.now() - start);
-          if (!isBusy(error) || left <= 0) throw error;
-          await sleep(Math.min(pause, left));
+          if (!isBusy(error)) throw error;
+          refusal = error;
         }
       }
     };

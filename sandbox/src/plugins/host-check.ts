@@ -23,10 +23,13 @@ function asHostName(entry: string): string {
  */
 export function registerHostCheck(app: FastifyInstance, extraHosts: readonly string[]): void {
   const allowed = new Set<string>([...LOOPBACK_HOSTS, ...extraHosts.map(asHostName)]);
-  app.addHook('onRequest', async (request) => {
+  // A callback hook: this runs on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, _reply, done) => {
     const name = hostName(request.headers.host ?? '');
-    if (name === undefined || !allowed.has(name)) {
-      throw new ApiError(421, 'Nombre de servidor no admitido.');
-    }
+    done(
+      name !== undefined && allowed.has(name)
+        ? undefined
+        : new ApiError(421, 'Nombre de servidor no admitido.'),
+    );
   });
 }
