@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
 import { DEFAULTS, shownPath } from './config';
 import { createStores, type Stores } from './data';
-import { ticketImageDir } from './db/connection';
+import { ticketImageDir, type Db } from './db/connection';
 import { acquireInstanceLock } from './db/instance-lock';
 import { prepareDatabase } from './db/setup';
 import { registerAppFiles } from './plugins/app-files';
@@ -59,7 +59,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
   // Before the database is touched: a second sandbox on the same folder must change nothing.
   const lock = await acquireInstanceLock(options.dbPath, shownPath(options.dbPath));
-  let db: Awaited<ReturnType<typeof prepareDatabase>>;
+  let db: Db;
   try {
     db = await prepareDatabase(options.dbPath, demoPassword);
   } catch (error) {
