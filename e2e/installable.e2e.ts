@@ -7,7 +7,11 @@ test.use({ serviceWorkers: 'allow' });
 const heading = (page: Page) =>
   page.getByRole('heading', { name: '¡Bienvenido al Sistema de Puntos!' });
 
-/** Waits until the worker controls the page and holds the whole app shell. */
+/**
+ * Waits until the worker controls the page and holds the whole app shell: every file of the
+ * group, not only index.html, or a network cut in the middle of the caching leaves the worker
+ * without a complete version, and it answers a navigation 504.
+ */
 async function shellCached(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
@@ -17,8 +21,14 @@ async function shellCached(page: Page): Promise<void> {
           const names = await caches.keys();
           const shell = names.find((name) => name.includes('assets:app-shell:cache'));
           if (!shell || !navigator.serviceWorker.controller) return false;
-          const urls = (await (await caches.open(shell)).keys()).map((r) => new URL(r.url));
-          return urls.some((url) => url.pathname === '/index.html');
+          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
+            assetGroups: { name: string; urls: string[] }[];
+          };
+          const wanted = manifest.assetGroups.find((group) => group.name === 'app-shell')!.urls;
+          const cached = new Set(
+            (await (await caches.open(shell)).keys()).map((r) => new URL(r.url).pathname),
+          );
+          return wanted.every((url) => cached.has(url));
         }),
       { timeout: 30_000 },
     )
