@@ -1,14 +1,17 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
-import { DEFAULTS } from './config';
+import { DEFAULTS, shownPath } from './config';
 import { createStores, type Stores } from './data';
-import { ticketImageDir } from './db/connection';
+import { ticketImageDir, type Db } from './db/connection';
+import { acquireInstanceLock } from './db/instance-lock';
 import { prepareDatabase } from './db/setup';
 import { registerAppFiles } from './plugins/app-files';
 import { authenticate } from './plugins/authenticate';
+import { registerBusyRetry } from './plugins/busy-retry';
 import { registerCors } from './plugins/cors';
 import { errorReplyOptions, registerErrorHandler } from './plugins/error-handler';
+import { registerHostCheck } from './plugins/host-check';
 import { registerJsonBodyParser } from './plugins/json-body';
 import { loggerOptions, type LoggerSetting } from './plugins/request-log';
 import { registerReplyCheck } from './plugins/reply-check';
@@ -33,14 +36,18 @@ declare module 'fastify' {
   }
 }
 
-/** A ticket photo of up to 5 MB is about 6.7 MB as Base64; nothing else needs more. */
-export const BODY_LIMIT = 8 * 1024 * 1024;
+/** Every body but the ticket's (which carries its photo) is a few short members. */
+export const BODY_LIMIT = 16 * 1024;
 
 export interface BuildOptions {
   dbPath: string;
   demoPassword?: string;
   appDir?: string;
   corsOrigins?: readonly string[];
+  /** Host names answered besides localhost, 127.0.0.1 and [::1]. */
+  hosts?: readonly string[];
+  /** Time for a whole request (headers and body) to arrive; 30 s by default. */
+  requestTimeoutMs?: number;
   loginLimits?: Partial<LoginLimits>;
   /** Clock of the login limiter and of the ticket date check. */
   now?: () => number;
@@ -53,15 +60,36 @@ export interface BuildOptions {
 /** Builds the sandbox without listening: `main.ts` listens, tests use `inject`. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
-  const db = await prepareDatabase(options.dbPath, demoPassword);
+  // Before the database is touched: a second sandbox on the same folder must change nothing.
+  const lock = await acquireInstanceLock(options.dbPath, shownPath(options.dbPath));
+  let db: Db;
+  try {
+    db = await prepareDatabase(options.dbPath, demoPassword);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+  // Locks held by other programs are waited for without blocking the thread (busy-retry.ts).
+  db.pragma('busy_timeout = 0');
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
   const app = Fastify({
     ...loggerOptions(options.logger),
     ...errorReplyOptions(),
     bodyLimit: BODY_LIMIT,
+    // Node closes a request that is late only once the headers time-out has passed too, and
+    // only when it checks its connections: both follow the request time-out.
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 10)),
+    },
     ajv: { customOptions: { coerceTypes: false } },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    lock.release();
+  });
 
   const stores = createStores(db);
   const clock = options.now ?? Date.now;
@@ -71,14 +99,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     'loginLimiter',
     new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, clock),
   );
-  const ticketImages = createTicketImageStore(ticketImageDir(options.dbPath));
-  // A crash between writing a picture and committing its row leaves a file no row names.
-  const removed = await ticketImages.removeUnnamed(stores.points.ticketImageFiles());
-  if (removed > 0) app.log.info(`removed ${removed} ticket picture(s) without a ticket`);
-  app.decorate('ticketImages', ticketImages);
+  // Pictures without a ticket are tidied by main.ts, once the port is held as well.
+  app.decorate('ticketImages', createTicketImageStore(ticketImageDir(options.dbPath)));
   app.decorateRequest('employeeId', 0);
   app.decorateRequest('apiToken', '');
 
+  registerHostCheck(app, options.hosts ?? []);
   registerErrorHandler(app);
   if (options.checkReplies) registerReplyCheck(app);
   registerJsonBodyParser(app);
@@ -86,6 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      registerBusyRetry(api);
       await api.register(healthRoutes);
       await api.register(loginRoutes);
       await api.register(async (secured) => {

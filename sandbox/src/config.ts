@@ -6,7 +6,11 @@ export interface SandboxConfig {
   dbPath: string;
   demoPassword: string;
   corsOrigins: string[];
+  /** Host names answered besides the loopback ones. */
+  hosts: string[];
   appDir: string;
+  /** Time for a whole request (headers and body) to arrive. */
+  requestTimeoutMs: number;
 }
 
 export const DEFAULTS = {
@@ -15,6 +19,7 @@ export const DEFAULTS = {
   dbPath: '.sandbox/loyalty.db',
   demoPassword: 'tovra1234',
   appDir: 'dist/sandbox/browser',
+  requestTimeoutMs: 30_000,
 } as const;
 
 /** Reads the settings from the environment; relative paths are taken from the working directory. */
@@ -24,12 +29,35 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     host: nonEmpty(env['HOST']) ?? DEFAULTS.host,
     dbPath: path.resolve(nonEmpty(env['SANDBOX_DB']) ?? DEFAULTS.dbPath),
     demoPassword: nonEmpty(env['SANDBOX_DEMO_PASSWORD']) ?? DEFAULTS.demoPassword,
-    corsOrigins: (env['SANDBOX_CORS_ORIGINS'] ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigins: list(env['SANDBOX_CORS_ORIGINS']),
+    hosts: list(env['SANDBOX_HOSTS']),
     appDir: path.resolve(nonEmpty(env['SANDBOX_APP_DIR']) ?? DEFAULTS.appDir),
+    requestTimeoutMs: parseTimeout(env['SANDBOX_REQUEST_TIMEOUT_MS']),
   };
+}
+
+/** A path as a person reads it: relative to the working directory when it lies inside. */
+export function shownPath(file: string): string {
+  const relative = path.relative(process.cwd(), file);
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function parseTimeout(value: string | undefined): number {
+  if (nonEmpty(value) === undefined) return DEFAULTS.requestTimeoutMs;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 100 || ms > 600_000) {
+    throw new Error(
+      `SANDBOX_REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000 (got "${value}").`,
+    );
+  }
+  return ms;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

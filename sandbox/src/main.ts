@@ -1,7 +1,6 @@
-import path from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from './app';
-import { readConfig } from './config';
+import { readConfig, shownPath } from './config';
 import { DEMO_EMPLOYEES } from './db/seed';
 
 /**
@@ -33,6 +32,8 @@ async function main(): Promise<void> {
     demoPassword: config.demoPassword,
     appDir: config.appDir,
     corsOrigins: config.corsOrigins,
+    hosts: config.hosts,
+    requestTimeoutMs: config.requestTimeoutMs,
     logger: { level: 'info', stream: log.stream },
   });
 
@@ -57,6 +58,11 @@ async function main(): Promise<void> {
     log.release();
     throw error;
   }
+  // Only now that the port and the database's lock are ours: a second start must touch nothing.
+  // Before the first line, so that whoever waits for it finds the pictures in order.
+  const { kept, removed } = await app.ticketImages.tidy(app.stores.points.ticketImageFiles());
+  if (kept > 0) app.log.info(`moved ${kept} picture(s) of committed tickets out of pending`);
+  if (removed > 0) app.log.info(`removed ${removed} ticket picture(s) without a ticket`);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -64,8 +70,7 @@ async function main(): Promise<void> {
 
   // The first line is read by scripts and the browser tests to learn the port.
   console.log(`Sandbox listening at ${base}`);
-  const dbShown = path.relative(process.cwd(), config.dbPath);
-  console.log(`Base de datos: ${dbShown.startsWith('..') ? config.dbPath : dbShown}`);
+  console.log(`Base de datos: ${shownPath(config.dbPath)}`);
   console.log(`Cuentas de demostración (contraseña "${config.demoPassword}"):`);
   for (const employee of DEMO_EMPLOYEES) {
     console.log(

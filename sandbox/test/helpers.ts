@@ -68,10 +68,21 @@ export async function get(app: FastifyInstance, token: string, url: string) {
   return { status: response.statusCode, body: response.json() };
 }
 
-/** Bytes that open like a JPEG (SOI + APP0 marker), padded to the requested size. */
+/**
+ * The smallest well-formed JPEG the sandbox accepts: SOI, JFIF header, a 16 × 16 frame, a scan
+ * header, filler scan data to the requested size, EOI.
+ */
 export function jpegBytes(size = 64): Buffer {
+  const head = Buffer.from(
+    'ffd8' +
+      'ffe000104a46494600010100000100010000' + // APP0 JFIF
+      'ffc00011080010001003012200021101031101' + // SOF0 16 × 16, 3 components
+      'ffda000c03010002110311003f00', // SOS
+    'hex',
+  );
+  if (size < head.length + 2) throw new Error(`a JPEG needs at least ${head.length + 2} bytes`);
   const bytes = Buffer.alloc(size, 0x20);
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]).copy(bytes);
+  head.copy(bytes);
   bytes[size - 2] = 0xff;
   bytes[size - 1] = 0xd9;
   return bytes;

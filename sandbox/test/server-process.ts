@@ -77,3 +77,13 @@ export function startServerProcess(
     child.once('exit', early);
   });
 }
+
+/** Signs in to a server process as the demo employee; resolves with the API token. */
+export async function signInTo(baseUrl: string, password: string): Promise<string> {
+  const response = await fetch(`${baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user: 'empleado@tovra.test', password }),
+  });
+  return ((await response.json()) as { user: { api_token: string } }).user.api_token;
+}

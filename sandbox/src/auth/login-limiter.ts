@@ -1,7 +1,9 @@
+import { isIP } from 'node:net';
+
 export interface LoginLimits {
   /** Failed logins allowed per account key within the window. */
   perAccount: number;
-  /** Failed logins allowed per client address within the window. */
+  /** Failed logins allowed per client address within the window; loopback addresses have none. */
   perAddress: number;
   windowMs: number;
 }
@@ -13,8 +15,12 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 };
 
 export interface LoginAttempt {
-  /** Clears the account's failures and takes this attempt back off the address's count. */
+  /** Clears the account's failures; the address keeps its own. */
   succeeded(): void;
+  /** Counts the failure against the account and the address. */
+  failed(): void;
+  /** Ends the attempt without counting it either way (the check itself broke). */
+  abandoned(): void;
 }
 
 export type LoginAdmission =
@@ -23,64 +29,117 @@ export type LoginAdmission =
 // Past this many tracked keys, expired ones are swept so a flood of names cannot grow memory for ever.
 const SWEEP_THRESHOLD = 10_000;
 
+/** Every local client shares these, so one person's typos must not lock the others out. */
+export function isLoopback(address: string): boolean {
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (isIP(plain) === 4) return plain.startsWith('127.');
+  return plain === '::1';
+}
+
+interface Budget {
+  failures: number[];
+  /** Attempts admitted and not yet ended. */
+  running: number;
+}
+
 /**
  * Sliding-window count of failed logins, by account key (compared without regard to
- * case or surrounding blanks) and by client address.
- * An attempt counts as failed from the moment it starts, so a burst of parallel
- * guesses cannot all slip in before the first one has been checked.
+ * case or surrounding blanks) and by client address. Only a failure counts. So that a
+ * burst of parallel guesses cannot overshoot a budget, no more attempts run at once
+ * than the failures left in it; the others wait for a running one to end (never refused
+ * for that), then are judged on the failures counted meanwhile.
  */
 export class LoginLimiter {
-  private readonly accounts = new Map<string, number[]>();
-  private readonly addresses = new Map<string, number[]>();
+  private readonly accounts = new Map<string, Budget>();
+  private readonly addresses = new Map<string, Budget>();
+  private waiting: (() => void)[] = [];
 
   constructor(
     private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
     private readonly now: () => number = Date.now,
   ) {}
 
-  start(account: string, address: string): LoginAdmission {
+  async start(account: string, address: string): Promise<LoginAdmission> {
     const accountKey = account.trim().toLowerCase();
-    const retryAfterMs = Math.max(
-      this.wait(this.accounts, accountKey, this.limits.perAccount),
-      this.wait(this.addresses, address, this.limits.perAddress),
-    );
-    if (retryAfterMs > 0) return { allowed: false, retryAfterMs };
+    const addressKey = isLoopback(address) ? undefined : address;
+    for (;;) {
+      const budgets: [Map<string, Budget>, string, number][] = [
+        [this.accounts, accountKey, this.limits.perAccount],
+      ];
+      if (addressKey !== undefined)
+        budgets.push([this.addresses, addressKey, this.limits.perAddress]);
 
-    const time = this.now();
-    this.push(this.accounts, accountKey, time);
-    this.push(this.addresses, address, time);
+      const retryAfterMs = Math.max(
+        ...budgets.map(([map, key, limit]) => this.wait(map, key, limit)),
+      );
+      if (retryAfterMs > 0) return { allowed: false, retryAfterMs };
+      const full = budgets.some(([map, key, limit]) => {
+        const budget = map.get(key);
+        return (budget?.failures.length ?? 0) + (budget?.running ?? 0) >= limit;
+      });
+      if (!full) break;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+
+    const held = [this.budget(this.accounts, accountKey)];
+    if (addressKey !== undefined) held.push(this.budget(this.addresses, addressKey));
+    for (const budget of held) budget.running++;
+    let ended = false;
+    const end = (record: () => void) => {
+      if (ended) return;
+      ended = true;
+      for (const budget of held) budget.running--;
+      record();
+      this.tidy(this.accounts, accountKey);
+      if (addressKey !== undefined) this.tidy(this.addresses, addressKey);
+      // Few waiters ever exist at once; each re-checks its own budgets.
+      for (const wake of this.waiting.splice(0)) wake();
+    };
     return {
       allowed: true,
       attempt: {
-        // The address keeps its other failures: a valid account must not wipe the count of guesses at others.
-        succeeded: () => {
-          this.accounts.delete(accountKey);
-          const list = this.addresses.get(address);
-          const index = list?.lastIndexOf(time) ?? -1;
-          if (list && index >= 0) list.splice(index, 1);
-        },
+        succeeded: () => end(() => (held[0]!.failures = [])),
+        failed: () =>
+          end(() => {
+            const time = this.now();
+            for (const budget of held) budget.failures.push(time);
+          }),
+        abandoned: () => end(() => undefined),
       },
     };
   }
 
-  private wait(map: Map<string, number[]>, key: string, limit: number): number {
+  private wait(map: Map<string, Budget>, key: string, limit: number): number {
     const failures = this.live(map, key);
     if (failures.length < limit) return 0;
     return failures[failures.length - limit]! + this.limits.windowMs - this.now();
   }
 
-  private push(map: Map<string, number[]>, key: string, time: number): void {
-    if (map.size >= SWEEP_THRESHOLD) for (const k of [...map.keys()]) this.live(map, k);
-    const failures = this.live(map, key);
-    failures.push(time);
-    map.set(key, failures);
+  /** The key's budget, kept in the map from now on (tidy drops it again once empty). */
+  private budget(map: Map<string, Budget>, key: string): Budget {
+    let budget = map.get(key);
+    if (!budget) {
+      if (map.size >= SWEEP_THRESHOLD) for (const k of [...map.keys()]) this.tidy(map, k);
+      budget = { failures: [], running: 0 };
+      map.set(key, budget);
+    }
+    return budget;
   }
 
-  private live(map: Map<string, number[]>, key: string): number[] {
+  private live(map: Map<string, Budget>, key: string): number[] {
+    const budget = map.get(key);
+    if (!budget) return [];
     const since = this.now() - this.limits.windowMs;
-    const failures = (map.get(key) ?? []).filter((time) => time > since);
-    if (failures.length === 0) map.delete(key);
-    else map.set(key, failures);
-    return failures;
+    budget.failures = budget.failures.filter((time) => time > since);
+    this.tidy(map, key);
+    return budget.failures;
+  }
+
+  private tidy(map: Map<string, Budget>, key: string): void {
+    const budget = map.get(key);
+    if (!budget || budget.running > 0) return;
+    const since = this.now() - this.limits.windowMs;
+    budget.failures = budget.failures.filter((time) => time > since);
+    if (budget.failures.length === 0) map.delete(key);
   }
 }

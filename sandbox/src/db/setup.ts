@@ -1,5 +1,8 @@
 import { rmSync } from 'node:fs';
+import { shownPath } from '../config';
 import { openDatabase, ticketImageDir, type Db } from './connection';
+import { pendingFolderOf } from '../tickets/image-store';
+import { acquireInstanceLock } from './instance-lock';
 import { SCHEMA_VERSION, schemaVersion } from './schema';
 import { seedDemoData } from './seed';
 
@@ -22,10 +25,19 @@ export async function prepareDatabase(file: string, demoPassword: string): Promi
   }
 }
 
-/** Deletes the database with its WAL files and ticket pictures, then seeds a fresh one. */
+/**
+ * Deletes the database with its WAL files and ticket pictures, then seeds a fresh one;
+ * refuses while a sandbox runs on it.
+ */
 export async function resetDatabase(file: string, demoPassword: string): Promise<void> {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-  rmSync(ticketImageDir(file), { recursive: true, force: true });
-  const db = await prepareDatabase(file, demoPassword);
-  db.close();
+  const lock = await acquireInstanceLock(file, shownPath(file));
+  try {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    for (const dir of [ticketImageDir(file), pendingFolderOf(ticketImageDir(file))])
+      rmSync(dir, { recursive: true, force: true });
+    const db = await prepareDatabase(file, demoPassword);
+    db.close();
+  } finally {
+    lock.release();
+  }
 }

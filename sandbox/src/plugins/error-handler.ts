@@ -9,6 +9,7 @@ import type {
 } from 'fastify';
 import { ApiError } from '../http/api-error';
 import { describeValidationError } from '../http/validation-messages';
+import { BUSY_TEXT, isBusy } from './busy-retry';
 
 // Texts for the failures that Fastify raises itself; none repeats what the client sent.
 const FRAMEWORK_ERRORS: Record<string, string> = {
@@ -62,6 +63,10 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
   if (error.validation) {
     return reply.code(400).send({ error: describeValidationError(error.validation[0]) });
   }
+  if (isBusy(error)) {
+    request.log.warn('database locked by another program');
+    return reply.code(503).header('Retry-After', '1').send({ error: BUSY_TEXT });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return reply.code(status).send({ error: clientErrorText(error, request) });
@@ -102,7 +107,9 @@ function clientErrorHandler(
         : 400;
   // Only the code: the error carries the raw bytes of the request, bearer token included.
   this.log.info({ code: error.code, statusCode: status }, 'client error');
-  if (socket.writable) {
+  // A reply whose headers have gone cannot be followed by another one.
+  const response = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
+  if (socket.writable && !response?.headersSent) {
     const body = JSON.stringify({ error: STATUS_TEXTS[status] });
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +

@@ -99,13 +99,13 @@ describe('error replies written by the HTTP layer', () => {
   it.each([
     [
       'a 70 kB path',
-      `GET /api/products/${MARK}${'1'.repeat(70_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      `GET /api/products/${MARK}${'1'.repeat(70_000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
       431,
       'Las cabeceras de la petición son demasiado grandes.',
     ],
     [
       'a 20 kB header',
-      `GET /api/health HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${MARK}${'a'.repeat(20_000)}\r\n\r\n`,
+      `GET /api/health HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${MARK}${'a'.repeat(20_000)}\r\n\r\n`,
       431,
       'Las cabeceras de la petición son demasiado grandes.',
     ],
@@ -139,7 +139,7 @@ describe('a request that arrives while the server closes', () => {
       socket.on('data', (chunk) => (text += chunk.toString('utf8')));
       socket.on('close', () => resolve(text));
     });
-    socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    socket.write('GET /api/health HTTP/1.1\r\nHost: localhost\r\n\r\n');
     const raw = await answer;
     release();
     await closed;

@@ -1,31 +1,44 @@
 import { randomUUID } from 'node:crypto';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../../src/app';
-import { customer, jpegBytes, login, post, ticket, useTestApp } from '../helpers';
+import { ORPHAN_MIN_AGE_MS } from '../../src/tickets/image-store';
+import { jpegBytes, login, post, ticket, useTestApp } from '../helpers';
 
 const ctx = useTestApp();
 
-describe('start-up', () => {
-  it('removes the ticket pictures that no ticket row names, and only those', async () => {
+describe('tidying the ticket pictures', () => {
+  it('moves pictures of committed tickets out of pending and deletes only old orphans', async () => {
     const token = await login(ctx.app);
     const { status } = await post(ctx.app, token, '/api/points/ticket', ticket());
     expect(status).toBe(200);
-    await ctx.app.close();
+    const folder = path.dirname(ctx.dbPath);
+    const tickets = path.join(folder, 'tickets');
+    const pending = path.join(folder, 'tickets-pending');
+    const [named] = readdirSync(tickets);
+    expect(readdirSync(pending)).toEqual([]);
 
-    // What a crash after the picture was flushed and before its row committed leaves behind.
-    const dir = path.join(path.dirname(ctx.dbPath), 'tickets');
-    const [named] = readdirSync(dir);
-    const orphan = `${randomUUID()}.jpg`;
-    writeFileSync(path.join(dir, orphan), jpegBytes());
-    writeFileSync(path.join(dir, 'LEEME.txt'), 'not a picture');
+    // A stop between the commit and the move leaves a named picture in pending.
+    const { rename } = await import('node:fs/promises');
+    await rename(path.join(tickets, named!), path.join(pending, named!));
+    const picture = (dir: string, ageMs: number) => {
+      const name = `${randomUUID()}.jpg`;
+      writeFileSync(path.join(dir, name), jpegBytes());
+      const time = (Date.now() - ageMs) / 1000;
+      utimesSync(path.join(dir, name), time, time);
+      return name;
+    };
+    const oldPending = picture(pending, ORPHAN_MIN_AGE_MS + 60_000);
+    const youngPending = picture(pending, ORPHAN_MIN_AGE_MS - 60_000);
+    const oldLoose = picture(tickets, ORPHAN_MIN_AGE_MS + 60_000);
+    const youngLoose = picture(tickets, 1000);
+    writeFileSync(path.join(tickets, 'LEEME.txt'), 'not a picture');
+    utimesSync(path.join(tickets, 'LEEME.txt'), 0, 0);
 
-    ctx.app = await buildApp({ dbPath: ctx.dbPath, appDir: path.join(ctx.dir, 'app') });
-    expect(readdirSync(dir).sort()).toEqual(['LEEME.txt', named].sort());
-    const again = await login(ctx.app);
-    expect((await customer(ctx.app, again, 'ana@example.com')).points.association.amount).toBe(
-      1234 + 23,
-    );
+    const result = await ctx.app.ticketImages.tidy(ctx.app.stores.points.ticketImageFiles());
+    expect(result).toEqual({ kept: 1, removed: 2 });
+    expect(readdirSync(tickets).sort()).toEqual(['LEEME.txt', named, youngLoose].sort());
+    expect(readdirSync(pending)).toEqual([youngPending]);
+    expect([oldPending, oldLoose]).not.toContain(named);
   });
 });

@@ -137,6 +137,31 @@ describe('failed-login limit', () => {
   });
 });
 
+describe('failed-login limit and correct sign-ins', () => {
+  const many = (user: string, password: string, count: number) =>
+    Promise.all(Array.from({ length: count }, () => attempt(user, password)));
+
+  it('never refuses correct sign-ins, however many arrive at once', async () => {
+    expect((await many('empleado@tovra.test', PASSWORD, 10)).map((a) => a.statusCode)).toEqual(
+      Array(10).fill(200),
+    );
+    for (let i = 0; i < 4; i++)
+      expect((await attempt('empleado@tovra.test', 'wrong')).statusCode).toBe(401);
+    // one failure left in the budget: the ten take turns instead of being refused
+    expect((await many('empleado@tovra.test', PASSWORD, 10)).map((a) => a.statusCode)).toEqual(
+      Array(10).fill(200),
+    );
+  });
+
+  it('keeps no address budget for local clients, but still limits each account', async () => {
+    for (let i = 0; i < 25; i++)
+      expect((await attempt(`guess${i}@tovra.test`, 'wrong', '127.0.0.1')).statusCode).toBe(401);
+    expect((await attempt('empleado@tovra.test', PASSWORD, '127.0.0.1')).statusCode).toBe(200);
+    for (let i = 0; i < 5; i++) await attempt('uncomercio@tovra.test', 'wrong', '::1');
+    expect((await attempt('uncomercio@tovra.test', PASSWORD, '127.0.0.1')).statusCode).toBe(429);
+  });
+});
+
 describe('POST /api/credential', () => {
   it('returns the employee with his commerces, with no body and no content type', async () => {
     const token = await login(ctx.app, 'uncomercio@tovra.test');
@@ -277,7 +302,7 @@ describe('login body size', () => {
     });
     // Headers only: a server that waited for the 7.9 MB it was promised would never answer.
     socket.write(
-      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
         `Content-Length: ${Math.round(7.9 * 1024 * 1024)}\r\n\r\n{"user":`,
     );
     const raw = await answer;

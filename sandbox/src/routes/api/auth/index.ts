@@ -4,19 +4,18 @@ import { decoyPasswordHash, verifyPassword } from '../../../auth/passwords';
 import { ApiError } from '../../../http/api-error';
 import { credentialSchema, loginSchema, logoutSchema } from './schema';
 
-/** A login body is two short texts; anything longer is refused before it is read. */
-export const LOGIN_BODY_LIMIT = 16 * 1024;
-
 /** POST /api/login: the one route without a token. */
 export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { stores, loginLimiter } = app;
+  // Made now, not on the first unknown name: that first miss would cost a second hash.
+  const decoyHash = await decoyPasswordHash();
 
-  app.post('/login', { schema: loginSchema, bodyLimit: LOGIN_BODY_LIMIT }, async (request) => {
+  app.post('/login', { schema: loginSchema }, async (request) => {
     const { user, password } = request.body;
     const account = stores.employees.findForLogin(user);
     // One budget per account, whichever identifier names it; an unknown name has its own.
-    const admission = loginLimiter.start(
+    const admission = await loginLimiter.start(
       account ? `account:${account.id}` : `name:${user}`,
       request.ip,
     );
@@ -25,13 +24,19 @@ export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
         'Retry-After': String(Math.ceil(admission.retryAfterMs / 1000)),
       });
     }
-    const valid = await verifyPassword(
-      password,
-      account?.passwordHash ?? (await decoyPasswordHash()),
-    );
-    if (!account || !valid) throw new ApiError(401, 'Usuario o contraseña incorrectos.');
-
-    admission.attempt.succeeded();
+    const { attempt } = admission;
+    let valid: boolean;
+    try {
+      valid = await verifyPassword(password, account?.passwordHash ?? decoyHash);
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
+    if (!account || !valid) {
+      attempt.failed();
+      throw new ApiError(401, 'Usuario o contraseña incorrectos.');
+    }
+    attempt.succeeded();
     const employee = stores.employees.record(account.id)!;
     return { user: { ...employee, api_token: stores.tokens.issue(account.id) } };
   });

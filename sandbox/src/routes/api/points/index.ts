@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TicketCredit } from '../../../data/points';
 import { ApiError } from '../../../http/api-error';
-import { decodeJpegDataUrl } from '../../../tickets/jpeg-data-url';
+import { decodeJpegDataUrl, TICKET_BODY_LIMIT } from '../../../tickets/jpeg-data-url';
 import { isPlausibleTicketDate, isTicketDate } from '../../../tickets/ticket-date';
 import { discountSchema, ticketSchema } from './schema';
 
@@ -12,7 +12,7 @@ const IMAGE_ERRORS: Record<string, [number, string]> = {
     400,
     'La foto del ticket debe ser una imagen JPEG en base64 (data:image/jpeg;base64,…).',
   ],
-  'not-jpeg': [400, 'La foto del ticket no es una imagen JPEG.'],
+  'not-jpeg': [400, 'La foto del ticket no es una imagen JPEG válida.'],
   'too-large': [413, 'La foto del ticket supera el tamaño máximo de 5 MB.'],
 };
 
@@ -44,7 +44,8 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
     return { remaining_points: result.remaining };
   });
 
-  app.post('/points/ticket', { schema: ticketSchema }, async (request) => {
+  const ticketOptions = { schema: ticketSchema, bodyLimit: TICKET_BODY_LIMIT };
+  app.post('/points/ticket', ticketOptions, async (request) => {
     const { user_id, value, ticket_image, ticket_date, commerce_id } = request.body;
     if (!isTicketDate(ticket_date)) {
       throw new ApiError(400, 'La fecha del ticket no es válida; se espera AAAA-MM-DD HH:MM:SS.');
@@ -94,7 +95,14 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
       await images.discard(imageFile);
       throw new ApiError(404, 'Usuario no encontrado.');
     }
-    if (result.kind === 'replayed') await images.discard(imageFile);
+    if (result.kind === 'replayed') {
+      await images.discard(imageFile);
+    } else {
+      // Committed: a picture that fails to move is moved by the next start.
+      await images
+        .keep(imageFile)
+        .catch((error: unknown) => request.log.error({ err: error }, 'ticket picture not moved'));
+    }
     return ticketReply(result);
   });
 }

@@ -1,0 +1,214 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { readConfig } from '../src/config';
+import { jpegDataUrl, PASSWORD, ticket } from './helpers';
+import { signInTo, startServerProcess, type ServerProcess } from './server-process';
+
+let dir: string;
+let server: ServerProcess | undefined;
+
+async function startServer(env: Record<string, string> = {}) {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-limits-'));
+  server = await startServerProcess({
+    SANDBOX_DB: path.join(dir, 'loyalty.db'),
+    SANDBOX_APP_DIR: path.join(dir, 'app'),
+    ...env,
+  });
+  return server;
+}
+
+afterEach(async () => {
+  server?.signal('SIGKILL');
+  await server?.exited;
+  server = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const signIn = (base: string) => signInTo(base, PASSWORD);
+
+async function call(base: string, token: string, url: string, body: unknown) {
+  const response = await fetch(base + url, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return {
+    status: response.status,
+    retryAfter: response.headers.get('retry-after'),
+    body: (await response.json()) as Record<string, unknown>,
+    at: performance.now(),
+  };
+}
+
+async function healthMs(base: string): Promise<number> {
+  const start = performance.now();
+  await (await fetch(`${base}/api/health`)).json();
+  return performance.now() - start;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * Sends `count` bodies of 8 MB, {"a":[[[…]]]}, at once from a process of its own (so that the
+ * sending does not hold up this one's probes); resolves with their statuses, or "closed".
+ */
+function attack(url: string, token: string, count: number): Promise<(number | 'closed')[]> {
+  const script = `
+    const half = 4 * 1024 * 1024 - 4;
+    const body = Buffer.from('{"a":' + '['.repeat(half) + ']'.repeat(half) + '}');
+    const send = () => fetch(process.env.URL, {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + process.env.TOKEN, 'content-type': 'application/json' },
+      body,
+    }).then((r) => r.status, () => 'closed');
+    Promise.all(Array.from({ length: ${count} }, send)).then((s) => console.log(JSON.stringify(s)));`;
+  const child = spawn(process.execPath, ['-e', script], {
+    env: { ...process.env, URL: url, TOKEN: token },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => child.on('exit', () => resolve(JSON.parse(output))));
+}
+
+describe('a deeply nested body', () => {
+  it('is refused without holding up the other requests', { timeout: 60_000 }, async () => {
+    const { baseUrl } = await startServer();
+    const token = await signIn(baseUrl);
+    const before: number[] = [];
+    for (let i = 0; i < 20; i++) before.push(await healthMs(baseUrl));
+
+    let done = false;
+    const answers = attack(`${baseUrl}/api/nfc/code`, token, 8).finally(() => (done = true));
+    const during: number[] = [];
+    while (!done) during.push(await healthMs(baseUrl));
+
+    // Refused from its declared length: the server may close before the client has sent it all.
+    for (const answer of await answers) expect([413, 'closed']).toContain(answer);
+    expect(during.length).toBeGreaterThan(0);
+    expect(Math.max(...during) - median(before)).toBeLessThan(50);
+    // The ticket upload reads 8 MB, and refuses such a body unbuilt.
+    expect(await attack(`${baseUrl}/api/points/ticket`, token, 1)).toEqual([400]);
+  });
+});
+
+describe('a database that another program has locked', () => {
+  it('answers writes 503 within 1 s while lookups and health keep answering', async () => {
+    const { baseUrl } = await startServer();
+    const token = await signIn(baseUrl);
+    // What a database browser with an edit open holds.
+    const outside = new Database(path.join(dir, 'loyalty.db'));
+    outside.exec('BEGIN IMMEDIATE');
+    try {
+      const sent = performance.now();
+      const writes = [
+        call(baseUrl, token, '/api/points/direct/discount', {
+          user_id: 101,
+          amount: 1,
+          is_assoc: true,
+          commerce_id: 11,
+        }),
+        call(baseUrl, token, '/api/points/ticket', ticket({ ticket_image: jpegDataUrl() })),
+        call(baseUrl, token, '/api/nfc/user/bymail', { mail: 'luis@example.com', code: '1,2,3' }),
+      ];
+      const lookup = await call(baseUrl, token, '/api/users/crud/byemail', {
+        email: 'ana@example.com',
+      });
+      const health = await fetch(`${baseUrl}/api/health`);
+      const healthAt = performance.now();
+      const answers = await Promise.all(writes);
+
+      expect(lookup.status).toBe(200);
+      expect(health.status).toBe(200);
+      for (const answer of answers) {
+        expect(answer.status).toBe(503);
+        expect(answer.retryAfter).toBe('1');
+        expect(answer.body).toEqual({
+          error: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
+        });
+        // the reads came back while the writes were still waiting
+        expect(answer.at).toBeGreaterThan(Math.max(lookup.at, healthAt));
+        expect(answer.at - sent).toBeLessThan(1000);
+      }
+      expect(readdirSync(path.join(dir, 'tickets'))).toEqual([]);
+      expect(readdirSync(path.join(dir, 'tickets-pending'))).toEqual([]);
+    } finally {
+      outside.exec('ROLLBACK');
+      outside.close();
+    }
+    const again = await call(baseUrl, token, '/api/points/direct/discount', {
+      user_id: 101,
+      amount: 1,
+      is_assoc: true,
+      commerce_id: 11,
+    });
+    expect(again.status).toBe(200);
+  });
+});
+
+describe('a request that does not arrive in time', () => {
+  it('has 30 s by default, checked every second', async () => {
+    expect(readConfig({}).requestTimeoutMs).toBe(30_000);
+    dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-limits-'));
+    const app = await buildApp({ dbPath: path.join(dir, 'loyalty.db'), appDir: dir });
+    try {
+      // Node closes a late request only once both time-outs have passed, at its next check.
+      expect(app.server.requestTimeout).toBe(30_000);
+      expect(app.server.headersTimeout).toBe(30_000);
+      expect(
+        (app.server as typeof app.server & { connectionsCheckingInterval: number })
+          .connectionsCheckingInterval,
+      ).toBe(1000);
+    } finally {
+      await app.close();
+    }
+  });
+
+  /** Writes `start`, then `drip` every 100 ms; resolves with what came back and when the socket closed. */
+  function slowClient(port: number, start: string, drip = '') {
+    const socket = connect(port, '127.0.0.1');
+    const opened = performance.now();
+    socket.write(start);
+    const timer = drip ? setInterval(() => socket.write(drip), 100) : undefined;
+    return new Promise<{ text: string; ms: number }>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ text, ms: performance.now() - opened });
+      });
+    });
+  }
+
+  it.each([
+    [
+      'a body that stalls',
+      'POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n{"user":',
+      '',
+    ],
+    [
+      'a body that trickles',
+      'POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 600\r\n\r\n{"user":"',
+      'a',
+    ],
+    ['headers that stall', 'POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Ty', ''],
+  ])('is closed with 408 once the time-out has passed: %s', async (_, start, drip) => {
+    const { baseUrl } = await startServer({ SANDBOX_REQUEST_TIMEOUT_MS: '1000' });
+    const { text, ms } = await slowClient(Number(new URL(baseUrl).port), start, drip);
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(text.split('\r\n\r\n')[1]!)).toEqual({
+      error: 'La petición ha tardado demasiado.',
+    });
+    // Node checks its connections every tenth of the time-out here
+    expect(ms).toBeGreaterThanOrEqual(1000);
+    expect(ms).toBeLessThan(2000);
+  });
+});
