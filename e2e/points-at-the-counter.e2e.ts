@@ -61,12 +61,16 @@ test('a decimal comma is read as the employee means it: 12,50 gives 12 points an
   await expect(page.getByText('Escribe el importe con cifras, por ejemplo 12,50.')).toBeVisible();
   await expect(page.getByText('Agregar 0 puntos Tovra al usuario')).toBeVisible();
   await expect(confirmButton(page)).toBeDisabled();
+  // drawn as refused, not with the look of a valid field
+  const field = page.locator('ion-input.amount-field');
+  await expect(field).toHaveClass(/\brefused\b/);
   await screenshot(page, 'scan-amount-refused');
 
   await amountField(page).fill('12,50');
   await expect(amountField(page)).toHaveValue('12,50');
   await expect(page.getByText('Agregar 12 puntos Tovra al usuario')).toBeVisible();
   await expect(page.getByText('Escribe el importe con cifras', { exact: false })).toHaveCount(0);
+  await expect(field).not.toHaveClass(/\brefused\b/);
   await confirmButton(page).click();
   await expectRoute(page, '/scan_ok');
   await expect(page.getByText('12 puntos', { exact: true })).toBeVisible();
