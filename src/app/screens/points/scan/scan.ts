@@ -123,6 +123,11 @@ export class ScanComponent implements OnInit {
     if (typeof percent === 'number') this.contributionPercent.set(percent);
   }
 
+  /** The recogniser loads while the screen comes up, ready for the first photo. */
+  ionViewWillEnter(): void {
+    this.textReader.prepare();
+  }
+
   async takePicture(): Promise<void> {
     const capture = ++this.captures;
     this.photo.set(null);
@@ -175,7 +180,7 @@ export class ScanComponent implements OnInit {
 
   /** Fills the amount from the photo's text, unless the employee got there first. */
   private async proposeTotal(photo: Blob): Promise<void> {
-    const text = await this.textReader.read(photo);
+    const text = await this.textReader.read(photo, (part) => findTicketTotal(part) !== null);
     const total = text === null ? null : findTicketTotal(text);
     this.log.info('Lectura del ticket:', text === null ? 'fallida' : (total ?? 'sin importe'));
     if (total === null || this.photo() !== photo || this.amountTouched) return;
