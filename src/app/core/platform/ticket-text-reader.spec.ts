@@ -1,3 +1,4 @@
+import { paperBox } from './ticket-paper';
 import { skewAngle } from './ticket-skew';
 import { readingSize, textOf } from './ticket-text-reader';
 
@@ -63,5 +64,38 @@ describe('skewAngle', () => {
 
   it('leaves a blank picture as it is', () => {
     expect(skewAngle(new Uint8Array(100).fill(255), 10, 10)).toBe(0);
+  });
+});
+
+describe('paperBox', () => {
+  /** Paper of a light grey with dark print at the box given, on a table of `table`. */
+  function photo(table: number, box: { left: number; top: number; width: number; height: number }) {
+    const width = 120;
+    const height = 160;
+    const grey = new Uint8Array(width * height).fill(table);
+    for (let y = box.top; y < box.top + box.height; y++) {
+      for (let x = box.left; x < box.left + box.width; x++) {
+        grey[y * width + x] = y % 6 === 3 && x % 3 ? 40 : 235;
+      }
+    }
+    return paperBox(grey, width, height);
+  }
+
+  it('finds a ticket photographed on a darker table', () => {
+    expect(photo(110, { left: 30, top: 12, width: 50, height: 128 })).toEqual({
+      left: 30,
+      top: 12,
+      width: 50,
+      height: 128,
+    });
+  });
+
+  it('takes all of a scan, which is paper from edge to edge', () => {
+    expect(photo(235, { left: 0, top: 0, width: 120, height: 160 })).toEqual({
+      left: 0,
+      top: 0,
+      width: 120,
+      height: 160,
+    });
   });
 });

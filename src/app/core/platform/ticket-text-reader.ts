@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { DiagnosticLog } from './diagnostic-log';
 import type { Block, Worker as OcrWorker, WorkerParams } from 'tesseract.js';
+import { type Box, paperBox } from './ticket-paper';
 import { skewAngle } from './ticket-skew';
 import { takeScaledPixels } from './photo-pixels';
 
@@ -247,39 +248,56 @@ function linesOf(blocks: Block[]): ReadLine[] {
 async function greyPicture(picture: Blob, settings: OcrSettings): Promise<Grey> {
   const bitmap = takeScaledPixels(picture) ?? (await createImageBitmap(picture));
   try {
-    const { width, height } = readingSize(bitmap, settings.shortSide, settings.longSide);
-    let angle = 0;
-    if (settings.straighten) {
-      // Measured on a small copy: the slant is the same, at a fraction of the cost.
-      const small = readingSize(bitmap, SKEW_SIDE, SKEW_SIDE * 2);
-      angle = skewAngle(
-        greyPixels(bitmap, small.width, small.height, 0).pixels,
-        small.width,
-        small.height,
-      );
-    }
-    return greyPixels(bitmap, width, height, angle);
+    // Measured on a small copy: the paper and the slant are the same, at a fraction of the cost.
+    const small = readingSize(bitmap, SURVEY_SIDE, SURVEY_SIDE * 2);
+    const survey = greyPixels(bitmap, small, null, 0).pixels;
+    const scale = bitmap.width / small.width;
+    const found = paperBox(survey, small.width, small.height);
+    const marginX = Math.round(found.width * PAPER_MARGIN);
+    const marginY = Math.round(found.height * PAPER_MARGIN);
+    const left = Math.max(0, found.left - marginX);
+    const top = Math.max(0, found.top - marginY);
+    const paper = {
+      left: left * scale,
+      top: top * scale,
+      width: (Math.min(small.width, found.left + found.width + marginX) - left) * scale,
+      height: (Math.min(small.height, found.top + found.height + marginY) - top) * scale,
+    };
+    const angle = settings.straighten ? skewAngle(survey, small.width, small.height) : 0;
+    const size = readingSize(paper, settings.shortSide, settings.longSide);
+    return greyPixels(bitmap, size, paper, angle);
   } finally {
     bitmap.close();
   }
 }
 
-/** Short side of the copy on which the slant of the lines is measured. */
-const SKEW_SIDE = 240;
+/** Short side of the copy on which the paper and the slant of the lines are found. */
+const SURVEY_SIDE = 240;
+/** Paper kept around the box found, for its corners when it is turned straight. */
+const PAPER_MARGIN = 0.1;
 
-/** The bitmap drawn at the size given, turned back by `angle` about its centre, in grey. */
-function greyPixels(bitmap: ImageBitmap, width: number, height: number, angle: number): Grey {
+/**
+ * The part `from` of the bitmap (all of it when null) drawn at the size given, turned back by
+ * `angle` about its centre, in grey.
+ */
+function greyPixels(
+  bitmap: ImageBitmap,
+  size: { width: number; height: number },
+  from: Box | null,
+  angle: number,
+): Grey {
+  const { width, height } = size;
+  const part = from ?? { left: 0, top: 0, width: bitmap.width, height: bitmap.height };
   const canvas = new OffscreenCanvas(width, height);
   const pen = canvas.getContext('2d', { willReadFrequently: true })!;
   pen.imageSmoothingQuality = 'high';
-  if (angle !== 0) {
-    pen.fillStyle = '#fff';
-    pen.fillRect(0, 0, width, height);
-    pen.translate(width / 2, height / 2);
-    pen.rotate(-angle);
-    pen.translate(-width / 2, -height / 2);
-  }
-  pen.drawImage(bitmap, 0, 0, width, height);
+  pen.fillStyle = '#fff';
+  pen.fillRect(0, 0, width, height);
+  pen.translate(width / 2, height / 2);
+  pen.rotate(-angle);
+  pen.scale(width / part.width, height / part.height);
+  pen.translate(-(part.left + part.width / 2), -(part.top + part.height / 2));
+  pen.drawImage(bitmap, 0, 0);
   return greyOf(pen, width, height);
 }
 
