@@ -12,6 +12,7 @@ describe('findTicketTotal', () => {
     ['blank around the decimal mark', 'TOTAL 23 , 99', '23,99', 23.99],
     ['accents and lower case', 'Importe total: 12,30 €', '12,30', 12.3],
     ['a total misread with a zero', 'T0TAL 8,40', '8,40', 8.4],
+    ['a total misread with an f or an l', 'Tofal 8.40\nlotal 8.40', '8.40', 8.4],
     ['the amount on the line after its label', 'TOTAL A PAGAR\n  31,05 €', '31,05', 31.05],
     [
       'the last of several totals, after a discount',

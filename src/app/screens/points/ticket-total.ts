@@ -224,7 +224,7 @@ function normalise(line: string): string {
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toUpperCase()
-    .replace(/T[O0]TA[L1I]|\b[L1I]OTAL/g, 'TOTAL')
+    .replace(/T[O0][TF]A[L1I]|\b[L1I]OTAL/g, 'TOTAL')
     .replace(/[|]/g, ' ');
 }
 
