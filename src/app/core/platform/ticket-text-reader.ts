@@ -49,7 +49,7 @@ export const OCR_SETTINGS: OcrSettings = {
     // Tickets are dark print on light paper: no second pass over lines read as inverted.
     tessedit_do_invert: '0',
   },
-  shortSide: 720,
+  shortSide: 900,
   longSide: 1440,
   straighten: true,
   lowerPart: 0.45,
