@@ -1,9 +1,13 @@
 // Reads generated ticket photos with the app's recogniser and total finder in headless Chromium
 // at 4x CPU slowdown: share of exact totals, share of wrong proposals, median time per ticket.
-// Usage: npm run bench:ocr [-- --count 60 --held-out 30 --slowdown 4 --verbose]
+// Real scanned receipts too, from a folder of NNN.jpg + NNN.json ({"total": "10.40"}), when
+// there is one (--real DIR; by default ../shared/receipts-real beside the repository).
+// Usage: npm run bench:ocr [-- --count 60 --held-out 30 --real DIR --slowdown 4 --verbose]
 // To try other recognition settings: --settings '{"longSide":1000,"parameters":{"tessedit_pageseg_mode":"6"}}'
 import {
+  existsSync,
   mkdirSync,
+  readdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
@@ -28,6 +32,7 @@ const { values } = parseArgs({
     count: { type: 'string', default: '60' },
     'held-out': { type: 'string', default: '30' },
     slowdown: { type: 'string', default: '4' },
+    real: { type: 'string', default: '../shared/receipts-real' },
     verbose: { type: 'boolean', default: false },
     settings: { type: 'string', default: '{}' },
   },
@@ -36,6 +41,22 @@ const COUNT = Number(values.count);
 const HELD_OUT = Number(values['held-out']);
 const SLOWDOWN = Number(values.slowdown);
 const BASELINE = 10;
+const REAL = existsSync(values.real) ? values.real : null;
+
+/** The real receipts, in name order; the first half is the one to tune on, the rest held out. */
+function realReceipts(dir: string): { name: string; total: number }[] {
+  return readdirSync(dir)
+    .filter((name) => /^\d+\.jpg$/.test(name))
+    .sort()
+    .map((name) => {
+      const json = JSON.parse(
+        readFileSync(path.join(dir, name.replace(/\.jpg$/, '.json')), 'utf8'),
+      );
+      // "10.40", or with the currency: "RM 10.40"
+      return { name, total: Number(String(json.total).replace(/[^\d.]/g, '')) };
+    })
+    .filter((receipt) => Number.isFinite(receipt.total));
+}
 
 declare const bench: {
   warmUp(): Promise<number>;
@@ -253,7 +274,26 @@ async function main(): Promise<void> {
       report('held-out', i, reading);
     }
 
+    const real: Reading[] = [];
+    const receipts = REAL ? realReceipts(REAL) : [];
+    for (const [i, receipt] of receipts.entries()) {
+      const jpeg = readFileSync(path.join(REAL!, receipt.name)).toString('base64');
+      const reading = await page.evaluate(([base64, total]) => bench.picture(base64, total), [
+        jpeg,
+        receipt.total,
+      ] as const);
+      real.push({ ...reading, name: receipt.name });
+      report('real', i, reading);
+    }
+    if (!REAL) console.log(`No real receipts at ${values.real}: that set is left out.`);
+
+    const half = Math.ceil(real.length / 2);
     const summaries = [summarise('generated', generated), summarise('held-out', heldOut)];
+    if (real.length) {
+      summaries.push(summarise('real', real));
+      summaries.push(summarise('real 1st ½', real.slice(0, half)));
+      summaries.push(summarise('real 2nd ½', real.slice(half)));
+    }
     const same = generated.slice(0, baseline.length);
     const ratio = median(same.map((r) => r.ms)) / median(baseline.map((r) => r.ms));
     console.log(
@@ -271,17 +311,24 @@ async function main(): Promise<void> {
     console.log(
       `slowed / full speed on the first ${baseline.length} generated receipts: ${ratio.toFixed(2)}x (median ${median(baseline.map((r) => r.ms)).toFixed(0)} ms at full speed)`,
     );
-    const [own] = summaries;
-    const met = own!.exact >= 0.9 && own!.wrong <= 0.02 && own!.medianMs < 4000;
+    const [own, other, whole] = summaries;
+    const drawn = [own!, other!].every((s) => s.exact >= 0.95 && s.wrong <= 0.02);
+    const met = drawn && own!.medianMs <= 1500;
     console.log(
-      `Targets on the generated set (exact >= 90 %, wrong <= 2 %, median < 4000 ms): ${met ? 'met' : 'NOT met'}`,
+      `Targets on the drawn sets (exact >= 95 %, wrong <= 2 %, generated median <= 1500 ms): ${met ? 'met' : 'NOT met'}`,
     );
+    if (whole) {
+      const realMet = whole.exact >= 0.6 && whole.wrong <= 0.02;
+      console.log(
+        `Targets on the real set (exact >= 60 %, wrong <= 2 %): ${realMet ? 'met' : 'NOT met'} (first half: the one tuned on)`,
+      );
+    }
 
     mkdirSync('bench/.results', { recursive: true });
     writeFileSync(
       `bench/.results/ocr-${new Date().toISOString().replaceAll(':', '-')}.json`,
       JSON.stringify(
-        { slowdown: SLOWDOWN, ratio, warmUpMs, summaries, baseline, generated, heldOut },
+        { slowdown: SLOWDOWN, ratio, warmUpMs, summaries, baseline, generated, heldOut, real },
         null,
         2,
       ),

@@ -18,6 +18,8 @@ test('points from a ticket photo, then a 5 € discount paid with points', async
   const photo = testInfo.outputPath('ticket-4000x3000.jpg');
   writeFileSync(photo, await makeTicketPhoto(page, 4000, 3000));
   expect(jpegSize(readFileSync(photo))).toEqual({ width: 4000, height: 3000 });
+  // The employee types the amount here: no reading of the photo races with that.
+  await page.route('**/assets/ocr/lang/**', (route) => route.abort());
 
   await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
   await expect(page.getByText('Capture una imagen clara del ticket de compra')).toBeVisible();
@@ -130,8 +132,11 @@ test('a ticket the sandbox refuses shows the alert and keeps photo and amount', 
   await screenshot(page, 'scan-zoomed');
 });
 
-/** A ticket photographed on a table: an HTML receipt, tilted, shot as a JPEG by the browser. */
-async function printedTicket(page: Page, file: string): Promise<void> {
+/**
+ * A ticket photographed on a table: an HTML receipt, tilted, shot as a JPEG by the browser.
+ * `change` is what the ticket says was given back from 30,00 for its 23,99.
+ */
+async function printedTicket(page: Page, file: string, change = '6,01'): Promise<void> {
   const camera = await page.context().newPage();
   await camera.setViewportSize({ width: 1080, height: 1440 });
   await camera.setContent(`<!doctype html><meta charset="utf-8">
@@ -143,7 +148,7 @@ async function printedTicket(page: Page, file: string): Promise<void> {
       <div>PAN           2,40</div><div>CAFE          1,60</div><div>TARTA        19,99</div>
       <div>IVA 10%       2,18</div><br>
       <div><b>TOTAL 23,99 €</b></div>
-      <div>ENTREGADO    30,00</div><div>CAMBIO        6,01</div><br>
+      <div>ENTREGADO    30,00</div><div>CAMBIO        ${change}</div><br>
       <div style="text-align:center">GRACIAS POR SU VISITA</div>
     </div></body>`);
   writeFileSync(file, await camera.screenshot({ type: 'jpeg', quality: 80 }));
@@ -215,6 +220,24 @@ test.describe('the amount read from the ticket photo', () => {
     expect(await done).toBe('Lectura del ticket: 23.99');
     await expect(amountField(page)).toHaveValue('12.5');
     await expect(page.getByText('Agregar 12 puntos Tovra al usuario')).toBeVisible();
+    await expect(page.getByText('Importe leído del ticket', { exact: false })).toHaveCount(0);
+  });
+
+  test('proposes nothing when the ticket contradicts its total', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signInAtSol(page);
+    const ana = await lookUp(page, request, 'ana@example.com');
+    const photo = testInfo.outputPath('printed-ticket.jpg');
+    // 30,00 given and 7,01 back do not make 23,99: one of the amounts is misprinted or misread
+    await printedTicket(page, photo, '7,01');
+
+    await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
+    const done = readingDone(page);
+    await photograph(page, photo);
+    expect(await done).toBe('Lectura del ticket: sin importe');
+    await expect(amountField(page)).toHaveValue('');
     await expect(page.getByText('Importe leído del ticket', { exact: false })).toHaveCount(0);
   });
 

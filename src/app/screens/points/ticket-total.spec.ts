@@ -3,77 +3,150 @@ import { findTicketTotal } from './ticket-total';
 const lines = (...rows: string[]) => rows.join('\n');
 
 describe('findTicketTotal', () => {
-  it.each<[string, string, number | null]>([
-    ['decimal comma', 'PAN 1,20\nTOTAL 23,99 €', 23.99],
-    ['decimal point', 'LECHE 0.95\nTOTAL: 4.75 EUR', 4.75],
-    ['thousands dot, decimal comma', 'TOTAL 1.234,56 €', 1234.56],
-    ['thousands comma, decimal point', 'TOTAL 1,234.56', 1234.56],
-    ['blank around the decimal mark', 'TOTAL 23 , 99', 23.99],
-    ['accents and lower case', 'Importe total: 12,30 €', 12.3],
-    ['a total misread with a zero', 'T0TAL 8,40', 8.4],
-    ['the amount on the line after its label', 'TOTAL A PAGAR\n  31,05 €\nGRACIAS', 31.05],
-    [
-      'TOTAL followed by ENTREGADO and CAMBIO',
-      lines('TOTAL 23,99', 'ENTREGADO 30,00', 'CAMBIO 6,01'),
-      23.99,
-    ],
-    ['TOTAL followed by EFECTIVO', lines('TOTAL EUR 17,50', 'EFECTIVO 20,00', 'CAMBIO 2,50'), 17.5],
-    [
-      'a full layout with subtotal and VAT table',
-      lines(
-        'SUPERMERCADO EL SOL',
-        'NIF B12345678',
-        '2 x 1,25 AGUA 2,50',
-        'ACEITE 21,49',
-        'SUBTOTAL 23,99',
-        'BASE IMP. IVA CUOTA',
-        '19,83 21% 4,16',
-        'IVA 21% 4,16',
-        'TOTAL (IVA INCLUIDO) 23,99 €',
-        'ENTREGADO 50,00',
-        'CAMBIO 26,01',
-      ),
-      23.99,
-    ],
+  // Each ticket below is paid by card for its total, which confirms it.
+  it.each<[string, string, string, number | null]>([
+    ['decimal comma', 'PAN 1,20\nTOTAL 23,99 €', '23,99', 23.99],
+    ['decimal point', 'LECHE 0.95\nTOTAL: 4.75 EUR', '4.75', 4.75],
+    ['thousands dot, decimal comma', 'TOTAL 1.234,56 €', '1.234,56', 1234.56],
+    ['thousands comma, decimal point', 'TOTAL 1,234.56', '1,234.56', 1234.56],
+    ['blank around the decimal mark', 'TOTAL 23 , 99', '23,99', 23.99],
+    ['accents and lower case', 'Importe total: 12,30 €', '12,30', 12.3],
+    ['a total misread with a zero', 'T0TAL 8,40', '8,40', 8.4],
+    ['a total misread with an f or an l', 'Tofal 8.40\nlotal 8.40', '8.40', 8.4],
+    ['the amount on the line after its label', 'TOTAL A PAGAR\n  31,05 €', '31,05', 31.05],
     [
       'the last of several totals, after a discount',
       lines('TOTAL 25,00', 'DESCUENTO -5,00', 'TOTAL 20,00'),
+      '20,00',
       20,
     ],
-    ['"a pagar" beats a plain total', lines('TOTAL A PAGAR 18,00', 'TOTAL 3 ARTICULOS 9,00'), 18],
-    ['the largest amount on the total line', 'TOTAL 3 UDS 0,99 27,45', 27.45],
     [
-      'currency marks alone: the largest amount',
-      lines('PAN 1,20 €', 'QUESO 6,80 €', '8,00 €', 'TARJETA'),
+      '"a pagar" beats a plain total',
+      lines('TOTAL A PAGAR 18,00', 'TOTAL 3 ARTICULOS 9,00'),
+      '18,00',
+      18,
+    ],
+    ['the largest amount on the total line', 'TOTAL 3 UDS 0,99 27,45', '27,45', 27.45],
+    [
+      'English: ROUNDED TOTAL',
+      lines('TOTAL 10.42', 'ROUNDING -0.02', 'ROUNDED TOTAL (RM) 10.40'),
+      '10.40',
+      10.4,
+    ],
+    ['English: TOTAL INCL. GST', 'TOTAL INCL. GST 53.00', '53.00', 53],
+    [
+      'English: Total Sales (Inclusive of GST)',
+      'Total Sales (Inclusive of GST) : 7.42',
+      '7.42',
+      7.42,
+    ],
+    ['no amount at all', 'GRACIAS POR SU VISITA\nTOTAL', '', null],
+    [
+      'a total label with an unreadable amount',
+      lines('PAN 32,94 €', 'TOTAL A PAGAR 4,1 €'),
+      '32,94',
+      null,
+    ],
+    ['no total line', 'PAN 1,20\nLECHE 0,95', '', null],
+    ['empty text', '', '', null],
+    ['an amount without decimals is not taken', 'TOTAL 2399', '23,99', null],
+    ['a price per kilo is not cut short', 'TOTAL 1.2345', '1,23', null],
+  ])('%s', (_name, text, paid, expected) => {
+    expect(findTicketTotal(lines(text, `PAGO CON TARJETA ${paid}`))).toBe(expected);
+  });
+
+  it.each<[string, string, number | null]>([
+    ['cash given less the change', lines('TOTAL 23,99', 'ENTREGADO 30,00', 'CAMBIO 6,01'), 23.99],
+    ['English cash and change', lines('TOTAL 18.80', 'CASH 20.00', 'CASH CHANGE 1.20'), 18.8],
+    ['exact cash, no change', lines('TOTAL 12,00', 'EFECTIVO 12,00', 'CAMBIO 0,00'), 12],
+    ['a card payment', lines('TOTAL 12,00', 'VISA 12,00'), 12],
+    ['the subtotal', lines('SUBTOTAL 9,50', 'TOTAL 9,50'), 9.5],
+    ['the subtotal and its tax', lines('SUB TOTAL 10.00', 'GST 6% 0.60', 'TOTAL 10.60'), 10.6],
+    [
+      'the amount before tax and the tax',
+      lines(
+        'Total Sales (Excluding GST) 45.00',
+        'Total GST : 2.70',
+        'Total Sales (Inclusive of GST) : 47.70',
+      ),
+      47.7,
+    ],
+    ['a tax table row: base and tax', lines('IVA 21% 19,83 4,16', 'TOTAL 23,99'), 23.99],
+    [
+      'base and tax on lines of their own',
+      lines('BASE IMPONIBLE 21% 19,83', 'CUOTA IVA 21% 4,16', 'TOTAL 23,99'),
+      23.99,
+    ],
+    [
+      'a rounding line',
+      lines('TOTAL INCL. GST 10.42', 'ROUNDING ADJ -0.02', 'ROUNDED TOTAL 10.40'),
+      10.4,
+    ],
+    ['another total line', lines('TOTAL 5.00', 'TOTAL AFTER ROUNDING 5.00'), 5],
+    [
+      'the item lines',
+      lines('PAN 1,20', '2 x 1,25', 'AGUA 2,50', 'QUESO 6,80', 'TOTAL 10,50'),
+      10.5,
+    ],
+    [
+      'currency marks alone: the largest amount, the items adding up',
+      lines('PAN 1,20 €', 'QUESO 6,80 €', '8,00 €'),
       8,
     ],
-    ['no amount at all', 'GRACIAS POR SU VISITA\nTOTAL', null],
-    ['a total label with an unreadable amount', lines('PAN 32,94 €', 'TOTAL A PAGAR 4,1 €'), null],
-    ['no total line', 'PAN 1,20\nLECHE 0,95', null],
-    ['empty text', '', null],
-    ['an amount without decimals is not taken', 'TOTAL 2399', null],
-    ['a price per kilo is not cut short', 'TOTAL 1.2345', null],
-  ])('%s', (_name, text, expected) => {
+  ])('a total confirmed by %s', (_name, text, expected) => {
     expect(findTicketTotal(text)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['nothing else on the ticket', 'TOTAL 23,99 €'],
+    ['item lines that do not add up', lines('PAN 1,20', 'QUESO 6,80', 'TOTAL 9,00')],
+    ['a card payment of another amount', lines('TOTAL 60,31', 'VISA 60,30')],
+    ['a subtotal of another amount', lines('SUBTOTAL 9,00', 'TOTAL 9,60')],
+  ])('an unconfirmed total is not proposed: %s', (_name, text) => {
+    expect(findTicketTotal(text)).toBeNull();
   });
 
   it.each<[string, string, number | null]>([
     ['cash given less than the total', lines('TOTAL 50,00', 'ENTREGADO 6,01', 'CAMBIO'), null],
     [
       'cash given minus change is not the total',
-      lines('TOTAL 23,99', 'ENTREGADO 30,00', 'CAMBIO 7,01'),
+      lines('TOTAL 23,99', 'ENTREGADO 30,00', 'CAMBIO 7,01', 'VISA 23,99'),
       null,
     ],
-    ['a tax line above the total', lines('IVA 21% 19,83', 'TOTAL 4,16'), null],
-    ['a subtotal above the total', lines('SUBTOTAL 23,99', 'TOTAL 4,16'), null],
+    ['a tax line above the total', lines('IVA 21% 19,83', 'TOTAL 4,16', 'VISA 4,16'), null],
+    ['a subtotal above the total', lines('SUBTOTAL 23,99', 'TOTAL 4,16', 'VISA 4,16'), null],
     [
       'a subtotal above the total after a discount',
-      lines('SUBTOTAL 25,00', 'DESCUENTO -5,00', 'TOTAL 20,00'),
+      lines('SUBTOTAL 25,00', 'DESCUENTO -5,00', 'TOTAL 20,00', 'VISA 20,00'),
       20,
     ],
-    ['exact cash, no change', lines('TOTAL 12,00', 'EFECTIVO 12,00', 'CAMBIO 0,00'), 12],
+    [
+      'a misread subtotal beside cash and change that confirm the total',
+      lines('SUBTOTAL 15,35', 'TOTAL 15,33', 'EFECTIVO 20,00', 'CAMBIO 4,67'),
+      15.33,
+    ],
   ])('checks the total against the other amounts: %s', (_name, text, expected) => {
     expect(findTicketTotal(text)).toBe(expected);
+  });
+
+  it.each<[string, string, number | null]>([
+    ['the total read with low confidence', lines('TOTAL 23,99?', 'VISA 23,99'), null],
+    ['the total line unsure elsewhere', lines('TOTAL? 23,99?', 'VISA 23,99'), null],
+    ['another line read with low confidence', lines('TOTAL 23,99', 'VISA 23,99?'), 23.99],
+  ])('confidence: %s', (_name, text, expected) => {
+    expect(findTicketTotal(text)).toBe(expected);
+  });
+
+  it('takes the total before the payment, not a tax summary after it', () => {
+    const ticket = lines(
+      'Total Sales (Inclusive of GST) : 47.70',
+      'CASH : 47.70',
+      'Change : 0.00',
+      'GST SUMMARY Amt(RM) Tax(RM)',
+      'SR 6 45.00 2.70',
+      'Total : 45.00 2.70',
+    );
+    expect(findTicketTotal(ticket)).toBe(47.7);
   });
 
   it.each([
@@ -90,7 +163,13 @@ describe('findTicketTotal', () => {
     'TOTAL DESCUENTO 2,00',
     'TOTAL -23,99',
     'TOTAL 0,00',
+    'TOTAL GST 0.60',
+    'TOTAL QTY 3.00',
+    'TOTAL DISCOUNT 2.00',
+    'CASH 30.00',
+    'CHANGE 6.01',
+    'ROUNDING -0.02',
   ])('never proposes the amount of "%s"', (line) => {
-    expect(findTicketTotal(line)).toBeNull();
+    expect(findTicketTotal(lines(line, 'VISA 23,99'))).toBeNull();
   });
 });

@@ -1,127 +1,221 @@
 // Finds the amount to pay in the text recognised on a purchase ticket. A wrong proposal costs
-// more than none (the employee then types the amount), so anything doubtful gives null.
+// more than none (the employee then types the amount), so a total is proposed only when another
+// part of the ticket confirms it, and anything doubtful gives null.
 
 /** Words that name the amount to pay, strongest first. */
-const PAY_WORDS = /\bA\s*PAGAR\b|\bTOTAL\s*(?:A\s*)?PAGAR\b|\bIMPORTE\s*TOTAL\b|\bTOTAL\s*COMPRA\b/;
-const TOTAL_WORDS = /\bTOTAL\b|\bIMPORTE\b/;
-const CURRENCY_WORDS = /\bEUR(?:OS?)?\b|€/;
+const PAY_WORDS =
+  /A\s*PAGAR\b|\bTOTAL\s*(?:A\s*)?PAGAR\b|\bIMPORTE\s*TOTAL\b|\bTOTAL\s*COMPRA\b|\bROUNDED\s*TOTAL\b|\bGRAND\s*TOTAL\b|\bTOTAL\s*(?:AMOUNT\s*)?(?:DUE|PAYABLE)\b|\bAMOUNT\s*DUE\b|\bNETT?\s*TOTAL\b|\bTOTAL\s*AFTER\b/;
+// Only the word's start: the recogniser often glues the next word on ("TOTALEUROS").
+const TOTAL_WORDS = /\bTOTAL|\bIMPORTE\b/;
+const CURRENCY_WORDS = /\bEUR(?:OS?)?\b|€|\bRM\b/;
 
-/** Lines about something other than the amount to pay, even when they say "TOTAL". */
-const OTHER_AMOUNTS = new RegExp(
-  [
-    'SUB\\s*-?\\s*TOTAL',
-    '\\bI\\.?\\s?V\\.?\\s?A\\b',
-    '\\bIGIC\\b',
-    'IMPUESTO',
-    '\\bBASES?\\b',
-    'IMPONIBLE',
-    '\\bCUOTAS?\\b',
-    '\\bTIPO\\b',
-    'ENTREGAD',
-    'EFECTIVO',
-    'CAMBIO',
-    'DEVOL',
-    'DESCUENTO',
-    '\\bDTO\\b',
-    'AHORR',
-    'PUNTOS',
-    'PROPINA',
-    'PENDIENTE',
-    'RECIBIDO',
-    '\\bNETO\\b',
-    '\\bBRUTO\\b',
-  ].join('|'),
-);
-/** "IVA incluido" says what a total contains: it does not make the line a tax line. */
-const TAX_INCLUDED = /\(?\s*(?:I\.?\s?V\.?\s?A\.?|IMPUESTOS?)\s*INC(?:L(?:UIDOS?|\.)?)?\s*\)?/g;
+/** "IVA incluido", "incl. GST": what a total contains, which does not make it a tax line. */
+const TAX_INCLUDED =
+  /\(?\s*(?:I\.?\s?V\.?\s?A\.?|IMPUESTOS?)\s*INC(?:L(?:UIDOS?|\.)?)?\s*\)?|\(?\s*INC(?:L(?:USIVE|UDING|UDED|\.)?)?\s*(?:OF\s*)?(?:GST|SST|TAX|I\.?V\.?A\.?)\s*\)?/g;
+
+const CASH_GIVEN = /ENTREGAD|EFECTIVO|RECIBIDO|\bCASH\b|TENDER/;
+const CHANGE = /CAMBIO|DEVOL|\bCHANGE\b/;
+const ROUNDING = /ROUNDING|REDONDEO|\bADJ(?:USTMENT)?\b/;
+/** The amount before tax, which the tax lines add up to the total. */
+const SUBTOTAL =
+  /SUB\s*-?\s*TOTAL|\bTOTAL\s*\(?\s*EXC(?:L(?:USIVE|UDING|\.)?)?\s*(?:OF\s*)?(?:GST|SST|TAX|IVA)/;
+const TAX =
+  /\bI\.?\s?V\.?\s?A(?![A-Z])|\bIGIC\b|IMPUESTO|\bBASES?\b|IMPONIBLE|\bCUOTAS?\b|\bGST(?![A-Z])|\bSST\b|\bTAX\b/;
+const CARD = /TARJETA|\bPAGO\b|\bVISA\b|MASTERCARD|\bCARD\b|\bDEBIT\b|\bCREDIT\b/;
+/** Lines about some other amount, even when they say "TOTAL". */
+const OTHER =
+  /\bTIPO\b|DESCUENTO|\bDTO\b|AHORR|PUNTOS|PROPINA|PENDIENTE|\bNETO\b|\bBRUTO\b|DISCOUNT|SAVING|\bQTY\b|QUANTITY|\bITEMS?\b|\bPOINTS?\b|\bTIPS?\b|DEPOSIT/;
+const TAKEN_OFF = /DESCUENTO|\bDTO\b|AHORR|PROMO|OFERTA|DISCOUNT|VOUCHER|-\s*\d+[.,]\d{2}/;
+/** "2 x 1,25": a unit price, not what the line costs. */
+const UNIT_PRICE = /\d\s*[X×*]\s*\d/;
 
 /** An amount with two decimals, with or without thousands separators (1.234,56 or 1,234.56). */
-const AMOUNT = /(?<![\d.,-])(\d{1,3}(?:[.,]\d{3})+|\d{1,6})\s?[.,]\s?(\d{2})(?![\d.,]?\d)/g;
+const AMOUNT = /(?<![\d.,-])(-\s?)?(\d{1,3}(?:[.,]\d{3})+|\d{1,6})\s?[.,]\s?(\d{2})(?![\d.,]?\d)/g;
 
 const MAX_AMOUNT = 100_000;
 
-const CASH_GIVEN = /ENTREGAD|EFECTIVO|RECIBIDO/;
-const CHANGE = /CAMBIO|DEVOL/;
-const TAX = /\bI\.?\s?V\.?\s?A\b|\bIGIC\b|IMPUESTO|\bBASES?\b|IMPONIBLE|\bCUOTAS?\b/;
-const SUBTOTAL = /SUB\s*-?\s*TOTAL/;
-const TAKEN_OFF = /DESCUENTO|\bDTO\b|AHORR|PROMO|OFERTA|-\s*\d+[.,]\d{2}/;
+const PAYMENT = new Set<Line['kind']>(['given', 'change', 'card']);
 
-/** The total read from a ticket's text, or null when none stands out. */
+type Kind = 'pay' | 'total' | 'given' | 'change' | 'rounding' | 'subtotal' | 'tax' | 'card';
+
+interface Line {
+  kind: Kind | 'other' | 'currency' | 'plain';
+  /** Amounts in cents, in reading order. */
+  amounts: number[];
+  /** Those of the amounts not read with confidence (the reader marks their word with "?"). */
+  doubtful: number[];
+  unitPrice: boolean;
+  /** A discount or a deduction: a subtotal may then exceed the total. */
+  takenOff: boolean;
+}
+
+/** The total read from a ticket's text, or null when none stands out and is confirmed. */
 export function findTicketTotal(text: string): number | null {
-  const lines = text.split(/\r?\n/).map(normalise);
-  const pay: number[] = [];
-  const total: number[] = [];
-  const currency: number[] = [];
-  let labelled = false;
-  const others = {
-    given: [] as number[],
-    change: [] as number[],
-    tax: [] as number[],
-    subtotal: [] as number[],
-  };
+  const lines = readLines(text);
+  const chosen = choose(lines);
+  if (chosen === null) return null;
+  const { at, cents } = chosen;
+  if (cents <= 0 || cents >= MAX_AMOUNT * 100) return null;
+  if (!fitsTheRest(cents, lines)) return null;
+  return confirmed(cents, lines, at) ? cents / 100 : null;
+}
 
-  lines.forEach((line, index) => {
+function readLines(text: string): Line[] {
+  const raw = text.split(/\r?\n/).map(normalise);
+  return raw.map((line, index) => {
     const words = line.replace(TAX_INCLUDED, ' ');
-    let amounts = amountsIn(line);
-    if (OTHER_AMOUNTS.test(words)) {
-      if (amounts.length === 0) return;
-      const largest = Math.max(...amounts);
-      if (CASH_GIVEN.test(words)) others.given.push(largest);
-      else if (CHANGE.test(words)) others.change.push(largest);
-      else if (SUBTOTAL.test(words)) others.subtotal.push(largest);
-      else if (TAX.test(words)) others.tax.push(largest);
-      return;
-    }
+    let { amounts, doubtful } = amountsIn(line);
+    const kind = kindOf(words);
     // A label alone on its line may have its amount on the next one.
-    if (amounts.length === 0 && (PAY_WORDS.test(words) || TOTAL_WORDS.test(words))) {
-      const next = lines[index + 1];
+    if (amounts.length === 0 && kind !== 'plain') {
+      const next = raw[index + 1];
       if (next !== undefined && !/[A-Z]{2}/.test(next.replace(CURRENCY_WORDS, ''))) {
-        amounts = amountsIn(next);
+        ({ amounts, doubtful } = amountsIn(next));
       }
     }
-    if (PAY_WORDS.test(words) || TOTAL_WORDS.test(words)) labelled = true;
-    if (amounts.length === 0) return;
-    const largest = Math.max(...amounts);
-    if (PAY_WORDS.test(words)) pay.push(largest);
-    else if (TOTAL_WORDS.test(words)) total.push(largest);
-    else if (CURRENCY_WORDS.test(words)) currency.push(largest);
+    const unitPrice = UNIT_PRICE.test(line) && amounts.length === 1;
+    return { kind, amounts, doubtful, unitPrice, takenOff: TAKEN_OFF.test(line) };
   });
+}
 
-  // The last line that names the total wins; currency marks alone are weaker, as items carry
-  // them too, so there the largest amount is the total.
-  // A total label whose amount could not be read leaves no trustworthy amount at all.
-  const fallback = !labelled && currency.length ? Math.max(...currency) : null;
-  const found = pay.at(-1) ?? total.at(-1) ?? fallback;
-  if (found === null || found <= 0 || found >= MAX_AMOUNT) return null;
-  return fitsTheRest(
-    found,
-    others,
-    lines.some((line) => TAKEN_OFF.test(line)),
-  )
-    ? found
-    : null;
+function kindOf(words: string): Line['kind'] {
+  // "Cash change": the change, not the cash given.
+  if (CHANGE.test(words)) return 'change';
+  if (CASH_GIVEN.test(words)) return 'given';
+  if (ROUNDING.test(words) && !TOTAL_WORDS.test(words)) return 'rounding';
+  if (SUBTOTAL.test(words)) return 'subtotal';
+  if (TAX.test(words)) return 'tax';
+  if (OTHER.test(words)) return 'other';
+  if (CARD.test(words)) return 'card';
+  if (PAY_WORDS.test(words)) return 'pay';
+  if (TOTAL_WORDS.test(words)) return 'total';
+  if (CURRENCY_WORDS.test(words)) return 'currency';
+  return 'plain';
 }
 
 /**
- * What a ticket's other amounts say of its total: cash given covers it and leaves the change,
- * no tax line exceeds it, and the subtotal exceeds it only after a discount. A photo taken
- * askew can pair a label with the next line's amount; these catch most such readings.
+ * The last line before the payment that names the amount to pay, else the last total line there
+ * (a tax summary after the payment has totals of its own); currency marks alone are weaker, as
+ * items carry them too, so there the largest amount is the total. A total line whose amount was
+ * not read with confidence leaves no trustworthy amount at all.
  */
-function fitsTheRest(
-  total: number,
-  others: { given: number[]; change: number[]; tax: number[]; subtotal: number[] },
-  discounted: boolean,
-): boolean {
-  const cents = (value: number) => Math.round(value * 100);
-  const given = others.given.at(-1);
-  const change = others.change.at(-1);
-  if (given !== undefined && cents(given) < cents(total)) return false;
-  if (given !== undefined && change !== undefined && cents(given) - cents(change) !== cents(total))
-    return false;
-  if (others.tax.some((tax) => cents(tax) > cents(total))) return false;
-  if (!discounted && others.subtotal.some((subtotal) => cents(subtotal) > cents(total)))
-    return false;
+function choose(all: Line[]): { at: number; cents: number } | null {
+  const totals = (line: Line) => line.kind === 'pay' || line.kind === 'total';
+  const paid = all.findIndex(
+    (line, index) => PAYMENT.has(line.kind) && all.slice(0, index).some(totals),
+  );
+  const lines = paid < 0 ? all : all.slice(0, paid);
+  for (const kind of ['pay', 'total'] as const) {
+    const at = lastIndex(lines, (line) => line.kind === kind && line.amounts.length > 0);
+    if (at < 0) continue;
+    const cents = Math.max(...lines[at]!.amounts);
+    return lines[at]!.doubtful.includes(cents) ? null : { at, cents };
+  }
+  // A total label whose amount could not be read: the amounts left are not the total.
+  if (lines.some(totals)) return null;
+  let best: { at: number; cents: number } | null = null;
+  lines.forEach((line, at) => {
+    if (line.kind !== 'currency' || line.amounts.length === 0) return;
+    const cents = Math.max(...line.amounts);
+    if (!line.doubtful.includes(cents) && (!best || cents > best.cents)) best = { at, cents };
+  });
+  return best;
+}
+
+function lastIndex(lines: Line[], test: (line: Line) => boolean): number {
+  for (let i = lines.length - 1; i >= 0; i--) if (test(lines[i]!)) return i;
+  return -1;
+}
+// Lines read with less confidence still count for and against a total: when they agree with it
+// exactly, a misreading is unlikely; when they disagree, they may be right.
+const last = (lines: Line[], kind: Kind): Line | undefined =>
+  lines[lastIndex(lines, (line) => line.kind === kind && line.amounts.length > 0)];
+const amountOf = (line: Line | undefined) =>
+  line === undefined ? undefined : Math.max(...line.amounts.map(Math.abs));
+/** A rounding line's amount, with its sign (a line may say "-0.02" or "0.02-"). */
+const roundingOf = (lines: Line[]) => {
+  const line = last(lines, 'rounding');
+  return line === undefined ? undefined : line.amounts.at(-1);
+};
+
+/**
+ * What a ticket's other amounts say against its total: cash given covers it and leaves the
+ * change, no tax line exceeds it, and the subtotal exceeds it only after a discount or a
+ * rounding. A photo taken askew can pair a label with the next line's amount; these catch most
+ * such readings.
+ */
+function fitsTheRest(total: number, lines: Line[]): boolean {
+  const given = amountOf(last(lines, 'given'));
+  const change = amountOf(last(lines, 'change'));
+  if (given !== undefined && given < total) return false;
+  if (given !== undefined && change !== undefined && given - change !== total) return false;
+  // Cash given less the change, both read, outweighs a subtotal or tax misread.
+  if (given !== undefined && change !== undefined) return true;
+  const discounted = lines.some((line) => line.takenOff);
+  const rounding = roundingOf(lines);
+  for (const line of lines) {
+    // A tax table's row may end with its gross amount: only a lone tax amount is checked.
+    if (line.kind === 'tax' && line.amounts.length === 1 && Math.abs(line.amounts[0]!) > total)
+      return false;
+    if (line.kind === 'subtotal' && line.amounts.length && !discounted) {
+      const subtotal = amountOf(line)!;
+      const rounded = rounding !== undefined && Math.abs(subtotal - total) <= Math.abs(rounding);
+      if (subtotal > total && !rounded) return false;
+    }
+  }
   return true;
+}
+
+/**
+ * Another part of the ticket gives the same total: cash given less the change, a card payment,
+ * the subtotal (with its tax or rounding), a base and its tax, another total line, or the sum of
+ * the item lines above it. A digit misread or a line mistaken is then no longer enough.
+ */
+function confirmed(total: number, lines: Line[], at: number): boolean {
+  const others = lines.filter((line, index) => index !== at && line.amounts.length);
+  const given = amountOf(last(lines, 'given'));
+  const change = amountOf(last(lines, 'change'));
+  if (given !== undefined && change !== undefined && given - change === total) return true;
+  if (given === total && (change === undefined || change === 0)) return true;
+  const rounding = roundingOf(lines) ?? 0;
+  const taxes = others.filter((line) => line.kind === 'tax').flatMap((line) => line.amounts);
+  for (const line of others) {
+    const amount = amountOf(line)!;
+    switch (line.kind) {
+      case 'card':
+      case 'pay':
+      case 'total':
+        if (amount === total || amount + rounding === total) return true;
+        break;
+      case 'subtotal':
+        if (amount === total || amount + rounding === total) return true;
+        if (taxes.some((tax) => amount + tax === total || amount + tax + rounding === total))
+          return true;
+        break;
+    }
+  }
+  // The base and its tax, side by side on a tax table's row or on lines of their own.
+  if (pairs(taxes).some(([a, b]) => a + b === total || a + b + rounding === total)) return true;
+  return itemsAddUp(total, lines, at);
+}
+
+function pairs(amounts: number[]): [number, number][] {
+  return amounts.flatMap((a, i) => amounts.slice(i + 1).map((b) => [a, b] as [number, number]));
+}
+
+/** The last amount of every plain line above the total (item lines) adds up to it. */
+function itemsAddUp(total: number, lines: Line[], at: number): boolean {
+  const end = lines.findIndex(
+    (line, index) => index < at && line.kind !== 'plain' && line.kind !== 'currency',
+  );
+  const items = lines
+    .slice(0, end < 0 ? at : end)
+    .filter((line) => (line.kind === 'plain' || line.kind === 'currency') && line.amounts.length);
+  if (items.length === 0) return false;
+  const sum = items
+    .filter((line) => !line.unitPrice)
+    .reduce((sum, line) => sum + line.amounts.at(-1)!, 0);
+  return sum === total;
 }
 
 /** Upper case without accents, with the letters OCR commonly takes for digits in words mended. */
@@ -130,16 +224,23 @@ function normalise(line: string): string {
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toUpperCase()
-    .replace(/T[O0]TA[L1I]/g, 'TOTAL')
+    .replace(/T[O0][TF]A[L1I]|\b[L1I]OTAL/g, 'TOTAL')
     .replace(/[|]/g, ' ');
 }
 
-function amountsIn(line: string): number[] {
+/** The line's amounts in cents, a leading or trailing minus kept. */
+function amountsIn(line: string): { amounts: number[]; doubtful: number[] } {
   const amounts: number[] = [];
+  const doubtful: number[] = [];
   for (const match of line.matchAll(AMOUNT)) {
-    const units = Number(match[1]!.replace(/[.,]/g, ''));
-    const amount = units + Number(match[2]) / 100;
-    amounts.push(Math.round(amount * 100) / 100);
+    const units = Number(match[2]!.replace(/[.,]/g, ''));
+    const cents = units * 100 + Number(match[3]);
+    const after = line.slice(match.index + match[0].length);
+    const negative = match[1] !== undefined || /^\s?-(?!\s?\d)/.test(after);
+    const amount = negative ? -cents : cents;
+    amounts.push(amount);
+    // The rest of its word carries the reader's mark.
+    if (/^\S*\?/.test(after)) doubtful.push(amount);
   }
-  return amounts;
+  return { amounts, doubtful };
 }

@@ -2,6 +2,7 @@
 import type { PhotoCodec } from './photo-codec';
 import { EncodeAnswer, EncodeRequest, scaleToJpeg } from './photo-scale';
 import { pictureAt } from './picture-files';
+import { keepScaledPixels } from './photo-pixels';
 
 /**
  * The browser's codec: decoding, scaling and encoding run in a worker when the browser has one
@@ -49,11 +50,18 @@ export function browserPhotoCodec(startWorker: () => Worker): PhotoCodec {
       const picture = pictureAt(path) ?? (await (await fetch(path)).blob());
       if (!workerBroken) {
         const answer = await inWorker({ picture, maxWidth, maxHeight });
-        if (answer && 'jpeg' in answer) return answer.jpeg;
+        if (answer && 'jpeg' in answer) {
+          if (answer.jpeg && answer.pixels) keepScaledPixels(answer.jpeg, answer.pixels);
+          return answer.jpeg;
+        }
         if (answer) throw new Error(answer.failure);
       }
-      return scaleToJpeg(picture, maxWidth, maxHeight, (width, height) =>
-        Object.assign(document.createElement('canvas'), { width, height }),
+      return scaleToJpeg(
+        picture,
+        maxWidth,
+        maxHeight,
+        (width, height) => Object.assign(document.createElement('canvas'), { width, height }),
+        keepScaledPixels,
       );
     },
   };

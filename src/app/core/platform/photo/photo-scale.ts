@@ -12,7 +12,8 @@ export interface EncodeRequest {
   maxHeight: number;
 }
 
-export type EncodeAnswer = { id: number; jpeg: Blob | null } | { id: number; failure: string };
+export type EncodeAnswer =
+  { id: number; jpeg: Blob | null; pixels?: ImageBitmap } | { id: number; failure: string };
 
 /**
  * Chromium's offscreen encoder defaults to a far higher quality than its canvas one (about four
@@ -40,13 +41,15 @@ export function fitWithin(size: PixelSize, maxWidth: number, maxHeight: number):
 
 /**
  * Decodes the picture once (its orientation applied), draws it whole into the size that fits
- * the limits and encodes that as JPEG; null when no image results.
+ * the limits and encodes that as JPEG; null when no image results. `keep` gets the scaled
+ * pixels with the JPEG made of them, so that reading the ticket need not decode it again.
  */
 export async function scaleToJpeg(
   picture: Blob,
   maxWidth: number,
   maxHeight: number,
   canvasOf: (width: number, height: number) => OffscreenCanvas | HTMLCanvasElement,
+  keep?: (jpeg: Blob, pixels: ImageBitmap) => void,
 ): Promise<Blob | null> {
   const draw = <C extends OffscreenCanvas | HTMLCanvasElement>(
     target: C,
@@ -88,11 +91,15 @@ export async function scaleToJpeg(
     const canvas = draw(canvasOf(width, height), source, width, height);
     if (!canvas) return null;
     if ('convertToBlob' in canvas) {
-      return await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+      const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+      keep?.(jpeg, canvas.transferToImageBitmap());
+      return jpeg;
     }
-    return await new Promise<Blob | null>((resolve) =>
+    const jpeg = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
     );
+    if (jpeg && keep) keep(jpeg, await createImageBitmap(canvas));
+    return jpeg;
   } finally {
     bitmap.close();
   }

@@ -66,7 +66,10 @@ class TestCamera implements CameraCapture {
 class TestTextReader implements TicketTextReader {
   prepared = 0;
   released = 0;
-  read = vi.fn(() => new Promise<string | null>((resolve) => this.pending.push(resolve)));
+  read = vi.fn(
+    (_picture: Blob, _enough?: (text: string) => boolean) =>
+      new Promise<string | null>((resolve) => this.pending.push(resolve)),
+  );
   private pending: ((text: string | null) => void)[] = [];
 
   prepare() {
@@ -518,7 +521,14 @@ describe('ScanComponent', () => {
       const scan = await openScan();
       await photograph(scan);
       expect(scan.reader.prepared).toBe(1);
-      expect(scan.reader.read).toHaveBeenCalledWith(scan.fixture.componentInstance.photo());
+      expect(scan.reader.read).toHaveBeenCalledWith(
+        scan.fixture.componentInstance.photo(),
+        expect.any(Function),
+      );
+      // The reading may stop once it has a confirmed total, not before.
+      const enough = scan.reader.read.mock.calls[0]![1]!;
+      expect(enough(TICKET_TEXT)).toBe(true);
+      expect(enough('TOTAL 23,99 €')).toBe(false);
       await scan.reader.finish(TICKET_TEXT);
       await render(scan.fixture);
       expect(amountShown(scan.element)).toBe('23,99');
@@ -556,6 +566,7 @@ describe('ScanComponent', () => {
     it.each<[string, string | null]>([
       ['a failed reading', null],
       ['a text without a total', 'GRACIAS POR SU VISITA'],
+      ['a total that the rest of the ticket does not confirm', 'PAN 2,40\nTOTAL 23,99 €'],
     ])('shows nothing after %s', async (_name, text) => {
       const scan = await openScan();
       await photograph(scan);
@@ -575,9 +586,16 @@ describe('ScanComponent', () => {
       await scan.reader.finish(TICKET_TEXT);
       await render(scan.fixture);
       expect(scan.fixture.componentInstance.ticketValue()).toBeNull();
-      await scan.reader.finish('TOTAL 8,40');
+      await scan.reader.finish('TOTAL 8,40\nVISA 8,40');
       await render(scan.fixture);
       expect(scan.fixture.componentInstance.ticketValue()).toBe(8.4);
+    });
+
+    it('starts loading the recogniser when the screen comes up, before any photo', async () => {
+      const scan = await openScan();
+      scan.fixture.componentInstance.ionViewWillEnter();
+      expect(scan.reader.prepared).toBe(1);
+      expect(scan.reader.read).not.toHaveBeenCalled();
     });
 
     it('frees the recogniser when the screen goes', async () => {

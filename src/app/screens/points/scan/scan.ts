@@ -170,9 +170,11 @@ export class ScanComponent implements OnInit {
     if (typeof percent === 'number') this.contributionPercent.set(percent);
   }
 
+  /** Each time it shows: the recogniser loads for the next photo; after an accepted ticket the
+   * screen starts afresh, since that ticket is final and nothing of it can be sent again. */
   ionViewWillEnter(): void {
+    this.textReader.prepare();
     if (!this.accepted) return;
-    // Back from the result: that ticket is final, and nothing of it can be sent again.
     this.accepted = false;
     this.captures++;
     this.clearTicket();
@@ -226,7 +228,7 @@ export class ScanComponent implements OnInit {
 
   /** Fills the amount from the photo's text, unless the employee got there first. */
   private async proposeTotal(photo: Blob): Promise<void> {
-    const text = await this.textReader.read(photo);
+    const text = await this.textReader.read(photo, (part) => findTicketTotal(part) !== null);
     const total = text === null ? null : findTicketTotal(text);
     this.log.info('Lectura del ticket:', text === null ? 'fallida' : (total ?? 'sin importe'));
     if (total === null || this.photo() !== photo || this.amountTouched) return;
