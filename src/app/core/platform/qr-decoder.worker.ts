@@ -1,11 +1,63 @@
+// In the worker's own file, not fetched later: one request less before the first decoding.
+import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 import { DecodeAnswer, DecodeRequest, Detector, DetectorClass, QrDetection } from './qr-decoding';
 
 let detection: QrDetection | null = null;
 
+const WARM_UP_SIDE = 4 * (21 + 8);
+
+/** The QR code of "warm-up", decoded once before the camera's first picture. */
+const WARM_UP_CODE = [
+  '#######.#.###.#######',
+  '#.....#...##..#.....#',
+  '#.###.#.##.#..#.###.#',
+  '#.###.#.##..#.#.###.#',
+  '#.###.#.#..#..#.###.#',
+  '#.....#..####.#.....#',
+  '#######.#.#.#.#######',
+  '...........##........',
+  '####..#.######..###.#',
+  '#..###.##..#####..#.#',
+  '.#.##.#...##.......##',
+  '##..##.#.###..#.##..#',
+  '.###.###....#..#.#.#.',
+  '........####..####.#.',
+  '#######....##..##.#..',
+  '#.....#..##......####',
+  '#.###.#..#..####.####',
+  '#.###.#.#..#..##.###.',
+  '#.###.#.##..#.#..##..',
+  '#.....#.#.#..#.#.#..#',
+  '#######.###..#.#..#..',
+];
+
+/**
+ * A picture of the warm-up code, of the kind the main thread hands over: its first
+ * decoding compiles and sets up what every later one uses, so that the camera's first picture
+ * is read at full pace.
+ */
+function warmUpPicture(): VideoFrame | ImageBitmap {
+  // just the code and its quiet zone: the decoder's code is compiled, few pixels are read
+  const canvas = new OffscreenCanvas(WARM_UP_SIDE, WARM_UP_SIDE);
+  const pen = canvas.getContext('2d')!;
+  pen.fillStyle = '#fff';
+  pen.fillRect(0, 0, canvas.width, canvas.height);
+  pen.fillStyle = '#000';
+  const module = 4;
+  const left = (canvas.width - module * WARM_UP_CODE.length) / 2;
+  const top = (canvas.height - module * WARM_UP_CODE.length) / 2;
+  WARM_UP_CODE.forEach((row, y) => {
+    [...row].forEach((cell, x) => {
+      if (cell === '#') pen.fillRect(left + x * module, top + y * module, module, module);
+    });
+  });
+  return typeof VideoFrame === 'function'
+    ? new VideoFrame(canvas, { timestamp: 0 })
+    : canvas.transferToImageBitmap();
+}
+
 /** The WebAssembly detector, its module fetched from the app's own files. */
 async function wasmDetector(wasmUrl: string): Promise<Detector> {
-  const { BarcodeDetector, prepareZXingModule, purgeZXingModule } =
-    await import('barcode-detector/ponyfill');
   try {
     await prepareZXingModule({
       overrides: {
@@ -19,7 +71,16 @@ async function wasmDetector(wasmUrl: string): Promise<Detector> {
     purgeZXingModule();
     throw failure;
   }
-  return new BarcodeDetector({ formats: ['qr_code'] });
+  const detector = new BarcodeDetector({ formats: ['qr_code'] });
+  const picture = warmUpPicture();
+  try {
+    await detector.detect(picture);
+  } catch {
+    // only a warm-up
+  } finally {
+    picture.close();
+  }
+  return detector;
 }
 
 const answer = (message: DecodeAnswer) => postMessage(message);

@@ -21,7 +21,10 @@ import { RepeatFilter } from './repeat-filter';
 export interface QrScannerView {
   /** Stops decoding and releases the camera. */
   reset(): void;
-  /** Starts decoding again: with the camera in use, or looking for one afresh after a reset. */
+  /**
+   * Starts decoding again: with the camera in use, or after a reset opening afresh the camera
+   * the screen gives (the rear one when it gives none).
+   */
   start(): void;
   /** The torch state last set with `switchTorch`. */
   torchOn(): boolean;
