@@ -20,8 +20,11 @@ export interface QrFilm {
   shown?: number;
 }
 
-/** A Y4M film (640×480, 4:2:0) of a QR code on white, written straight from its modules. */
-export function writeQrFilm(path: string, { text, shown = 1, blank = 0 }: QrFilm): void {
+export const FILM_WIDTH = WIDTH;
+export const FILM_HEIGHT = HEIGHT;
+
+/** The picture of a QR code on white, straight from its modules: grey levels, row by row. */
+export function qrPicture(text: string): Buffer {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const quiet = 4;
   const scale = Math.floor((HEIGHT - 40) / (modules.size + 2 * quiet));
@@ -39,15 +42,28 @@ export function writeQrFilm(path: string, { text, shown = 1, blank = 0 }: QrFilm
       }
     }
   }
+  return luma;
+}
+
+/** A Y4M film (640×480, 4:2:0, grey) of the pictures given, at `fps` pictures a second. */
+export function writeFilm(path: string, pictures: Buffer[], fps = FPS): void {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const frame = (picture: Buffer) => [Buffer.from('FRAME\n'), picture, chroma];
-  const blankLuma = Buffer.alloc(WIDTH * HEIGHT, 255);
   const parts: Buffer[] = [
-    Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FPS}:1 Ip A1:1 C420jpeg\n`),
+    Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`),
   ];
-  for (let i = 0; i < blank * FPS; i++) parts.push(...frame(blankLuma));
-  for (let i = 0; i < Math.max(1, shown * FPS); i++) parts.push(...frame(luma));
+  for (const picture of pictures) parts.push(Buffer.from('FRAME\n'), picture, chroma);
   writeFileSync(path, Buffer.concat(parts));
+}
+
+/** A Y4M film (640×480, 4:2:0) of a QR code on white, written straight from its modules. */
+export function writeQrFilm(path: string, { text, shown = 1, blank = 0 }: QrFilm): void {
+  const code = qrPicture(text);
+  const white = Buffer.alloc(WIDTH * HEIGHT, 255);
+  const pictures = [
+    ...Array.from({ length: blank * FPS }, () => white),
+    ...Array.from({ length: Math.max(1, shown * FPS) }, () => code),
+  ];
+  writeFilm(path, pictures);
 }
 
 /** A film of the QR code of the text, written where the journeys keep their files; its path. */

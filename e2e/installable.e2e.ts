@@ -92,6 +92,22 @@ test('after a first visit the app starts with the network cut, and the API is al
   ).toEqual([]);
 });
 
+test('the QR decoder is kept for use offline from the first visit, before any scan', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await shellCached(page);
+  await expect
+    .poll(
+      async () =>
+        (await cachedUrls(page)).some(
+          (url) => new URL(url).pathname === '/assets/qr/zxing_reader.wasm',
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+});
+
 test('a newly deployed version is offered, and taken at the press of "Actualizar"', async ({
   page,
   context,

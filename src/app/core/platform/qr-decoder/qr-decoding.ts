@@ -1,0 +1,86 @@
+// Shared by the main thread and the QR worker: no framework code here.
+
+/** A picture taken from the camera's video, handed over to the worker. */
+export type QrFrame = ImageBitmap | VideoFrame;
+
+export type DecodeRequest =
+  { type: 'prepare'; wasmUrl: string } | { type: 'read'; id: number; frame: QrFrame };
+
+export type DetectorKind = 'native' | 'wasm';
+
+export type DecodeAnswer =
+  | { type: 'read'; id: number; texts: string[] }
+  | { type: 'read'; id: number; failure: string }
+  | { type: 'detector'; detector: DetectorKind };
+
+/** The Barcode Detection API as the platform and the WebAssembly package both offer it. */
+export interface Detector {
+  detect(frame: QrFrame): Promise<{ rawValue: string }[]>;
+}
+
+export interface DetectorClass {
+  new (options: { formats: string[] }): Detector;
+  getSupportedFormats(): Promise<readonly string[]>;
+}
+
+/**
+ * Reads QR codes with the platform's own detector where it has one that reads them, else with
+ * the WebAssembly one; a platform detector that fails gives way to the WebAssembly one.
+ */
+export class QrDetection {
+  private chosen: Promise<{ detector: Detector; kind: DetectorKind }> | null = null;
+
+  constructor(
+    private readonly native: DetectorClass | undefined,
+    private readonly loadWasm: () => Promise<Detector>,
+  ) {}
+
+  /** Chooses and loads the detector; the kind chosen. */
+  async prepare(): Promise<DetectorKind> {
+    return (await this.choose()).kind;
+  }
+
+  async read(frame: QrFrame): Promise<string[]> {
+    const chosen = this.choose();
+    const { detector, kind } = await chosen;
+    try {
+      return (await detector.detect(frame)).map((code) => code.rawValue);
+    } catch (failure) {
+      if (kind !== 'native') throw failure;
+      // e.g. Android without the services that the platform's detector relies on
+      if (this.chosen === chosen) this.remember(this.wasm());
+      return this.read(frame);
+    }
+  }
+
+  private choose(): Promise<{ detector: Detector; kind: DetectorKind }> {
+    return this.chosen ?? this.remember(this.nativeOrWasm());
+  }
+
+  private remember(choosing: Promise<{ detector: Detector; kind: DetectorKind }>) {
+    this.chosen = choosing;
+    // One that failed to load (offline before it was ever kept) is tried again on the next read.
+    choosing.catch(() => {
+      if (this.chosen === choosing) this.chosen = null;
+    });
+    return choosing;
+  }
+
+  private async nativeOrWasm(): Promise<{ detector: Detector; kind: DetectorKind }> {
+    if (this.native) {
+      try {
+        const formats = await this.native.getSupportedFormats();
+        if (formats.includes('qr_code')) {
+          return { detector: new this.native({ formats: ['qr_code'] }), kind: 'native' };
+        }
+      } catch {
+        // no usable platform detector: the WebAssembly one below
+      }
+    }
+    return this.wasm();
+  }
+
+  private wasm(): Promise<{ detector: Detector; kind: DetectorKind }> {
+    return this.loadWasm().then((detector) => ({ detector, kind: 'wasm' as const }));
+  }
+}
