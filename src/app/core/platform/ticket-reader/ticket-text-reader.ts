@@ -107,12 +107,15 @@ export class WebTicketTextReader implements TicketTextReader {
           const grey = photo.draw(this.settings);
           if (!enough) return await recognise(worker, grey);
           const cut = quietRow(grey, this.settings.lowerPart);
-          const lower = await recognise(worker, rows(grey, cut, grey.height));
-          if (enough(lower)) return lower;
-          const whole = [...(await recognise(worker, rows(grey, 0, cut))), ...lower];
-          if (enough(whole) || !this.settings.retry) return whole;
-          const again = await recognise(worker, photo.draw(this.settings.retry));
-          return enough(again) ? again : whole;
+          const retry = this.settings.retry;
+          return await readInTurns(
+            {
+              lower: () => recognise(worker, rows(grey, cut, grey.height)),
+              upper: () => recognise(worker, rows(grey, 0, cut)),
+              retry: retry && (() => recognise(worker, photo.draw(retry))),
+            },
+            enough,
+          );
         } finally {
           photo.close();
         }
@@ -173,6 +176,27 @@ export class WebTicketTextReader implements TicketTextReader {
     await recognise(worker, sampleLine());
     return worker;
   }
+}
+
+/**
+ * The readings of a ticket in turn, each only when the ones before are not `enough`: its lower
+ * part, then its upper part (joined to the lower), then all of it at the retry size, which is
+ * taken only when it is enough.
+ */
+export async function readInTurns(
+  turns: {
+    lower(): Promise<ReadLine[]>;
+    upper(): Promise<ReadLine[]>;
+    retry: (() => Promise<ReadLine[]>) | null;
+  },
+  enough: (lines: ReadLine[]) => boolean,
+): Promise<ReadLine[]> {
+  const lower = await turns.lower();
+  if (enough(lower)) return lower;
+  const whole = [...(await turns.upper()), ...lower];
+  if (enough(whole) || !turns.retry) return whole;
+  const again = await turns.retry();
+  return enough(again) ? again : whole;
 }
 
 /** A picture in grey levels, one byte a pixel, row by row. */
