@@ -3,6 +3,7 @@
 // Real scanned receipts too, from a folder of NNN.jpg + NNN.json ({"total": "10.40"}), when
 // there is one (--real DIR; by default ../shared/receipts-real beside the repository).
 // Usage: npm run bench:ocr [-- --count 60 --held-out 30 --real DIR --slowdown 4 --verbose]
+// Only the real receipts, quickly: --count 0 --held-out 0 --slowdown 1
 // To try other recognition settings: --settings '{"longSide":1000,"parameters":{"tessedit_pageseg_mode":"6"}}'
 import {
   existsSync,
@@ -303,20 +304,22 @@ async function main(): Promise<void> {
       `${'set'.padEnd(12)}${'receipts'.padStart(9)}${'exact'.padStart(9)}${'wrong'.padStart(9)}${'none'.padStart(9)}${'median ms'.padStart(11)}`,
     );
     const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
-    for (const s of summaries) {
+    for (const s of summaries.filter((s) => s.receipts > 0)) {
       console.log(
         `${s.set.padEnd(12)}${String(s.receipts).padStart(9)}${pct(s.exact).padStart(9)}${pct(s.wrong).padStart(9)}${pct(s.none).padStart(9)}${s.medianMs.toFixed(0).padStart(11)}`,
       );
     }
-    console.log(
-      `slowed / full speed on the first ${baseline.length} generated receipts: ${ratio.toFixed(2)}x (median ${median(baseline.map((r) => r.ms)).toFixed(0)} ms at full speed)`,
-    );
+    if (baseline.length)
+      console.log(
+        `slowed / full speed on the first ${baseline.length} generated receipts: ${ratio.toFixed(2)}x (median ${median(baseline.map((r) => r.ms)).toFixed(0)} ms at full speed)`,
+      );
     const [own, other, whole] = summaries;
     const drawn = [own!, other!].every((s) => s.exact >= 0.95 && s.wrong <= 0.02);
     const met = drawn && own!.medianMs <= 1500;
-    console.log(
-      `Targets on the drawn sets (exact >= 95 %, wrong <= 2 %, generated median <= 1500 ms): ${met ? 'met' : 'NOT met'}`,
-    );
+    if (generated.length && heldOut.length)
+      console.log(
+        `Targets on the drawn sets (exact >= 95 %, wrong <= 2 %, generated median <= 1500 ms): ${met ? 'met' : 'NOT met'}`,
+      );
     if (whole) {
       const realMet = whole.exact >= 0.6 && whole.wrong <= 0.02;
       console.log(

@@ -1,6 +1,6 @@
 import { paperBox } from './ticket-paper';
 import { skewAngle } from './ticket-skew';
-import { readingSize, textOf } from './ticket-text-reader';
+import { type ReadLine, readInTurns, readingSize, textOf } from './ticket-text-reader';
 
 describe('textOf', () => {
   it('marks the words with digits read with low confidence, and only those', () => {
@@ -16,6 +16,43 @@ describe('textOf', () => {
     ];
     expect(textOf(lines, 60)).toBe('TOTAL 23,99\nCAMBIO 6,0l?');
     expect(textOf(lines, 0)).toBe('TOTAL 23,99\nCAMBIO 6,0l');
+  });
+});
+
+describe('readInTurns', () => {
+  const line = (text: string): ReadLine[] => [[{ text, confidence: 90 }]];
+  const texts = (lines: ReadLine[]) => lines.map((words) => words[0]!.text);
+
+  it.each([
+    ['the lower part is enough', ['lower'], ['lower'], ['lower']],
+    ['the whole ticket is enough', ['upper lower'], ['lower', 'upper'], ['upper', 'lower']],
+    ['only the retry is enough', ['retry'], ['lower', 'upper', 'retry'], ['retry']],
+    [
+      'nothing is enough: the first reading stays',
+      [],
+      ['lower', 'upper', 'retry'],
+      ['upper', 'lower'],
+    ],
+  ])('%s', async (_name, enoughWith, readsExpected, linesExpected) => {
+    const reads: string[] = [];
+    const turn = (name: string) => async () => {
+      reads.push(name);
+      return line(name);
+    };
+    const lines = await readInTurns(
+      { lower: turn('lower'), upper: turn('upper'), retry: turn('retry') },
+      (part) => enoughWith.includes(texts(part).join(' ')),
+    );
+    expect(reads).toEqual(readsExpected);
+    expect(texts(lines)).toEqual(linesExpected);
+  });
+
+  it('reads no more when there is no retry size', async () => {
+    const lines = await readInTurns(
+      { lower: async () => line('lower'), upper: async () => line('upper'), retry: null },
+      () => false,
+    );
+    expect(texts(lines)).toEqual(['upper', 'lower']);
   });
 });
 

@@ -38,6 +38,11 @@ export interface OcrSettings {
   minConfidence: number;
   /** A stuck recognition must not keep the proposal waiting for ever. */
   timeLimitMs: number;
+  /**
+   * When the whole ticket read at the sizes above is not enough, it is read once more at this
+   * size: a ticket misread at one size is often legible at another.
+   */
+  retry: { shortSide: number; longSide: number } | null;
 }
 
 export const OCR_SETTINGS: OcrSettings = {
@@ -55,6 +60,7 @@ export const OCR_SETTINGS: OcrSettings = {
   lowerPart: 0.45,
   minConfidence: 30,
   timeLimitMs: 30_000,
+  retry: { shortSide: 720, longSide: 1440 },
 };
 
 /** A line of recognised words, each with the recogniser's confidence (0 to 100). */
@@ -96,12 +102,23 @@ export class WebTicketTextReader implements TicketTextReader {
     });
     const reading = this.start()
       .then(async (worker) => {
-        const grey = await greyPicture(picture, this.settings);
-        if (!enough) return recognise(worker, grey);
-        const cut = quietRow(grey, this.settings.lowerPart);
-        const lower = await recognise(worker, rows(grey, cut, grey.height));
-        if (enough(lower)) return lower;
-        return [...(await recognise(worker, rows(grey, 0, cut))), ...lower];
+        const photo = await ticketPhoto(picture, this.settings.straighten);
+        try {
+          const grey = photo.draw(this.settings);
+          if (!enough) return await recognise(worker, grey);
+          const cut = quietRow(grey, this.settings.lowerPart);
+          const retry = this.settings.retry;
+          return await readInTurns(
+            {
+              lower: () => recognise(worker, rows(grey, cut, grey.height)),
+              upper: () => recognise(worker, rows(grey, 0, cut)),
+              retry: retry && (() => recognise(worker, photo.draw(retry))),
+            },
+            enough,
+          );
+        } finally {
+          photo.close();
+        }
       })
       .catch((failure: unknown) => {
         this.report(failure);
@@ -159,6 +176,27 @@ export class WebTicketTextReader implements TicketTextReader {
     await recognise(worker, sampleLine());
     return worker;
   }
+}
+
+/**
+ * The readings of a ticket in turn, each only when the ones before are not `enough`: its lower
+ * part, then its upper part (joined to the lower), then all of it at the retry size, which is
+ * taken only when it is enough.
+ */
+export async function readInTurns(
+  turns: {
+    lower(): Promise<ReadLine[]>;
+    upper(): Promise<ReadLine[]>;
+    retry: (() => Promise<ReadLine[]>) | null;
+  },
+  enough: (lines: ReadLine[]) => boolean,
+): Promise<ReadLine[]> {
+  const lower = await turns.lower();
+  if (enough(lower)) return lower;
+  const whole = [...(await turns.upper()), ...lower];
+  if (enough(whole) || !turns.retry) return whole;
+  const again = await turns.retry();
+  return enough(again) ? again : whole;
 }
 
 /** A picture in grey levels, one byte a pixel, row by row. */
@@ -241,11 +279,13 @@ function linesOf(blocks: Block[]): ReadLine[] {
 }
 
 /**
- * The picture in grey levels as a binary PGM, which the recogniser takes as it is (no PNG to
- * encode and decode again), straightened. Its pixels come from the upload's own scaling when it
- * kept them.
+ * The paper of the photo, found and straightened, to be drawn in grey levels at the sizes asked
+ * for. Its pixels come from the upload's own scaling when it kept them; `close` frees them.
  */
-async function greyPicture(picture: Blob, settings: OcrSettings): Promise<Grey> {
+async function ticketPhoto(
+  picture: Blob,
+  straighten: boolean,
+): Promise<{ draw(size: { shortSide: number; longSide: number }): Grey; close(): void }> {
   const bitmap = takeScaledPixels(picture) ?? (await createImageBitmap(picture));
   try {
     // Measured on a small copy: the paper and the slant are the same, at a fraction of the cost.
@@ -263,11 +303,15 @@ async function greyPicture(picture: Blob, settings: OcrSettings): Promise<Grey> 
       width: (Math.min(small.width, found.left + found.width + marginX) - left) * scale,
       height: (Math.min(small.height, found.top + found.height + marginY) - top) * scale,
     };
-    const angle = settings.straighten ? skewAngle(survey, small.width, small.height) : 0;
-    const size = readingSize(paper, settings.shortSide, settings.longSide);
-    return greyPixels(bitmap, size, paper, angle);
-  } finally {
+    const angle = straighten ? skewAngle(survey, small.width, small.height) : 0;
+    return {
+      draw: ({ shortSide, longSide }) =>
+        greyPixels(bitmap, readingSize(paper, shortSide, longSide), paper, angle),
+      close: () => bitmap.close(),
+    };
+  } catch (failure) {
     bitmap.close();
+    throw failure;
   }
 }
 
