@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { TicketCredit } from '../../../data/points';
+import type { TicketCredit, TicketResult } from '../../../data/points';
 import { ApiError } from '../../../http/api-error';
 import { decodeJpegDataUrl, TICKET_BODY_LIMIT } from '../../../tickets/jpeg-data-url';
 import { isPlausibleTicketDate, isTicketDate } from '../../../tickets/ticket-date';
@@ -77,20 +77,20 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
 
     // The picture is on disk before the row that names it commits.
     const imageFile = await images.save(image.bytes);
-    const result = (() => {
-      try {
-        return points.creditTicket({
-          ...key,
-          employeeId: request.employeeId,
-          value,
-          imageFile,
-          imageBytes: image.bytes.length,
-        });
-      } catch (error) {
-        void images.discard(imageFile);
-        throw error;
-      }
-    })();
+    let result: TicketResult;
+    try {
+      result = points.creditTicket({
+        ...key,
+        employeeId: request.employeeId,
+        value,
+        imageFile,
+        imageBytes: image.bytes.length,
+      });
+    } catch (error) {
+      // Gone before the failure is answered (or the handler runs again on a busy database).
+      await images.discard(imageFile);
+      throw error;
+    }
     if (result.kind === 'unknown-customer') {
       await images.discard(imageFile);
       throw new ApiError(404, 'Usuario no encontrado.');
