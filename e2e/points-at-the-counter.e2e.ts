@@ -48,6 +48,15 @@ async function type1250(page: Page): Promise<void> {
   await expect(page.getByText('Agregar 12 puntos Tovra al usuario')).toBeVisible();
 }
 
+/** The blocking alert says the text; OK closes it, and it is gone before the next press. */
+async function acknowledge(page: Page, text: string, shot?: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(text);
+  if (shot) await screenshot(page, shot);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 const anaBalance = async (page: Page, request: Parameters<typeof lookUp>[1]) =>
   (await lookUp(page, request, 'ana@example.com')).points.association.amount;
 
@@ -115,18 +124,12 @@ test('with the customer unreadable too, the app says it could not check, and the
   );
   await type1250(page);
   await confirmButton(page).click();
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText(TICKET_UNCHECKED);
-  await screenshot(page, 'scan-unchecked');
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
+  await acknowledge(page, TICKET_UNCHECKED, 'scan-unchecked');
   await expectRoute(page, '/escan');
 
   // still no network: the press checks, sends nothing, and says so again
   await confirmButton(page).click();
-  await expect(alert).toContainText(TICKET_UNCHECKED);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
+  await acknowledge(page, TICKET_UNCHECKED);
 
   offline = false;
   await confirmButton(page).click();

@@ -6,7 +6,7 @@ import { giftOutline, qrCodeOutline, rocketOutline } from 'ionicons/icons';
 import { CommerceRecord } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guards';
-import { CustomerBalance } from '../../../shared/customer-balance';
+import { CustomerBalance, newestBalance } from '../../../shared/customer-balance';
 import { HeaderComponent } from '../../../shared/header/header';
 import { onParams } from '../../read-params';
 import { CustomerFields, customerRecord, readCustomer } from '../../../shared/customer-handoff';
@@ -20,8 +20,15 @@ import { CustomerFields, customerRecord, readCustomer } from '../../../shared/cu
 export class OptionsComponent implements CustomerFields, CommerceGuarded {
   private readonly navigation = inject(NavigationService);
   private readonly customerBalance = inject(CustomerBalance);
-  /** Counts balance readings, so that only the newest one is shown. */
-  private readings = 0;
+  private readonly showCurrentBalance = newestBalance(
+    () =>
+      this.customerBalance.read({
+        user_id: this.user_id() ?? '',
+        email: this.emailValue() ?? '',
+        phone: this.phone_user() ?? '',
+      }),
+    (association) => this.associationPoints.set(association),
+  );
 
   readonly emailValue = signal<string | undefined>('');
   readonly user_id = signal<string | undefined>('');
@@ -43,16 +50,8 @@ export class OptionsComponent implements CustomerFields, CommerceGuarded {
   }
 
   /** Each time it shows, the balance as the service gives it now; the one shown stays on failure. */
-  async ionViewWillEnter(): Promise<void> {
-    const reading = ++this.readings;
-    const balance = await this.customerBalance.read({
-      user_id: this.user_id() ?? '',
-      email: this.emailValue() ?? '',
-      phone: this.phone_user() ?? '',
-    });
-    if (balance.kind === 'read' && reading === this.readings) {
-      this.associationPoints.set(balance.association);
-    }
+  ionViewWillEnter(): Promise<void> {
+    return this.showCurrentBalance();
   }
 
   goToScan(): void {

@@ -19,7 +19,7 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { Alerts } from '../../../shared/alerts';
-import { CustomerBalance } from '../../../shared/customer-balance';
+import { CustomerBalance, newestBalance } from '../../../shared/customer-balance';
 import { leadingInteger } from '../../../shared/customer-handoff';
 import { NO_CONNECTION } from '../../../shared/messages';
 import { onParams } from '../../read-params';
@@ -90,8 +90,11 @@ export class DiscountComponent {
     (attempt) =>
       this.points.applyDiscount(attempt.user_id, attempt.amount, true, attempt.commerceId),
   );
-  /** Counts balance readings, so that only the newest one is shown. */
-  private readings = 0;
+  /** The balance as the service gives it now; the one shown stays when it cannot be read. */
+  private readonly showCurrentBalance = newestBalance(
+    () => this.readBalance(),
+    (association) => this.associationPoints.set(association),
+  );
 
   constructor() {
     const guards = inject(ScreenGuards);
@@ -164,15 +167,6 @@ export class DiscountComponent {
       group_name: 'velarta',
       discount: attempt.text,
     });
-  }
-
-  /** The balance as the service gives it now; the one shown stays when it cannot be read. */
-  private async showCurrentBalance(): Promise<void> {
-    const reading = ++this.readings;
-    const balance = await this.readBalance();
-    if (balance.kind === 'read' && reading === this.readings) {
-      this.associationPoints.set(balance.association);
-    }
   }
 
   private readBalance() {
