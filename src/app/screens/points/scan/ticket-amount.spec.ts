@@ -28,6 +28,24 @@ describe('the ticket amount as typed', () => {
     ['+5', null],
     ['', null],
     ['   ', null],
+    // a lone point before three digits groups thousands, as in Spanish
+    ['1.000', 1000],
+    ['10.000', 10000],
+    ['100.000', 100000],
+    ['-1.000', -1000],
+    ['1.000,50', 1000.5],
+    ['1.000,', 1000],
+    ['1.5', 1.5],
+    ['1.05', 1.05],
+    // three digits after a comma are no amount of money
+    ['1,000', null],
+    ['12,500', null],
+    ['1.234,567', null],
+    ['1,234.567', null],
+    // neither thousands nor money
+    ['0.500', null],
+    ['.500', null],
+    ['1234.567', null],
   ])('%j reads as %j', (text, amount) => {
     expect(readTicketAmount(text)).toBe(amount);
   });

@@ -1,11 +1,15 @@
 const DIGITS = /^\d+$/;
 const GROUP = /^\d{3}$/;
+/** What may stand before the one group of thousands: "1.000", "10.000", "100.000". */
+const LEADING_GROUP = /^[1-9]\d{0,2}$/;
 
 /**
  * The amount as a Spanish employee writes it: "12,50", "12.50" and "12,5" are 12.5; with both a
  * point and a comma the last one is the decimal separator and the others group thousands
- * ("1.234,56" is 1234.56). Blanks around it are ignored. Null for an empty text and for anything
- * else that does not read as a number this way.
+ * ("1.234,56" is 1234.56). A lone point followed by three digits groups thousands ("1.000" is
+ * 1000), and three digits after a comma are no amount of money ("1,000" reads as nothing). Blanks
+ * around it are ignored. Null for an empty text and for anything else that does not read as a
+ * number this way.
  */
 export function readTicketAmount(text: string): number | null {
   let rest = text.trim();
@@ -18,6 +22,11 @@ export function readTicketAmount(text: string): number | null {
   const whole = rest.slice(0, decimalAt);
   const fraction = rest.slice(decimalAt + 1);
   if (fraction !== '' && !DIGITS.test(fraction)) return null;
+  if (fraction.length === 3) {
+    // After a comma, or after a point with commas before it, three decimals are no money.
+    if (rest.includes(',')) return null;
+    return LEADING_GROUP.test(whole) ? sign(negative, Number(whole + fraction)) : null;
+  }
   const groups = whole.split(separator === ',' ? '.' : ',');
   // One separator of a single kind: "1,2,3" or "1.234.567" could mean several things.
   if (whole.includes(separator)) return null;
