@@ -104,3 +104,12 @@ export function textsOf(element: Element | null | undefined): string {
   }
   return texts.join(' ');
 }
+
+/** A button of the alert on screen, once the alert has been presented. */
+export const presentedAlertButton = (text: string) =>
+  vi.waitFor(() => {
+    const alert = document.querySelector('ion-alert:not(.overlay-hidden)');
+    const button = [...(alert?.querySelectorAll('button') ?? [])].find((b) => textOf(b) === text);
+    if (!button) throw new Error(`no presented alert with "${text}"`);
+    return button;
+  });

@@ -21,4 +21,22 @@ export class Alerts {
     });
     await alert.present();
   }
+
+  /**
+   * One fixed text, "OK" and a button for the action; true once the employee chose the action,
+   * false for "OK" (and, with no alert shown, once the session was refused).
+   */
+  async choice(message: string, action: string): Promise<boolean> {
+    if (this.auth.sessionRefused) return false;
+    const alert = await this.controller.create({
+      message,
+      buttons: [
+        { text: 'OK', role: 'cancel' },
+        { text: action, role: 'confirm' },
+      ],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
 }

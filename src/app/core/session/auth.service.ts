@@ -5,12 +5,14 @@ import { LoginRequest } from '../api/request-types';
 import { NavigationService } from '../navigation/navigation.service';
 import { PERSISTENT_STORE } from '../platform/storage/persistent-store';
 import { API_TOKEN_KEY } from '../platform/storage/store-keys';
+import { PendingOperations } from './pending-operations';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(PERSISTENT_STORE);
   private readonly navigation = inject(NavigationService);
+  private readonly pendingOperations = inject(PendingOperations);
 
   /** The service refused the session's token; nothing of that session should speak any more. */
   private refused = false;
@@ -42,8 +44,10 @@ export class AuthService {
     this.store.set(API_TOKEN_KEY, token);
   }
 
+  /** Ends the session: its token, and the operations it left unchecked. */
   removeApiToken(): void {
     this.store.remove(API_TOKEN_KEY);
+    this.pendingOperations.forgetAll();
   }
 
   /** Start-up test of the stored token; completes once it has requested a navigation. */

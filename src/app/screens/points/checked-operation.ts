@@ -1,114 +1,180 @@
+import { Injectable, inject } from '@angular/core';
 import { ApiResult, ErrorReply } from '../../core/api/api-result';
-import { BalanceReading } from '../../shared/customer-balance';
-
-/** What an operation does to the customer's association balance when it goes through. */
-export type Effect = { kind: 'credit' } | { kind: 'debit'; points: number };
-
-/** Whether a balance read after a lost reply shows the operation. */
-export type Verdict = 'applied' | 'not-applied' | 'unknown';
+import { GroupPoints, Identifier } from '../../core/api/reply-types';
+import { CLOCK } from '../../core/platform/clock';
+import { OperationKey, PendingOperations } from '../../core/session/pending-operations';
+import { BalanceReading, CustomerBalance, CustomerContact } from '../../shared/customer-balance';
 
 /**
- * A credit shows as any rise (the points are the service's to decide), a debit as exactly its
- * points less. An unchanged balance means it did not happen; any other move, or a balance that
- * could not be read before or after, leaves it unknown.
+ * How long after sending an unchanged balance proves that an operation did not go through: longer
+ * than the client's own time-out and than any server's on the way.
  */
-export function reconcile(effect: Effect, before: number | null, after: number | null): Verdict {
-  if (before === null || after === null) return 'unknown';
-  if (after === before) return 'not-applied';
-  if (effect.kind === 'credit') return after > before ? 'applied' : 'unknown';
-  return after === before - effect.points ? 'applied' : 'unknown';
-}
+export const SETTLED_AFTER_MS = 60_000;
 
-export interface Attempt {
-  effect: Effect;
-}
+/** What an operation's result screen shows of it. */
+export type OperationDetails =
+  { kind: 'ticket'; value: number } | { kind: 'discount'; amount: number; text: string };
 
 type Read = Extract<BalanceReading, { kind: 'read' }>;
 
-/**
- * `replied`: the service's reply. `applied`: the reply was lost, and the balance read since shows
- * that the attempt went through. `failed`: it did not go through (an error reply with a status, or
- * a lost reply with the balance unchanged); a new press is safe. `unchecked`: the reply was lost
- * and the balance could not tell; the next press checks before it sends anything. `offline`: the
- * balance could not be read before sending, so nothing was sent.
- */
-export type Outcome<A extends Attempt, R> =
-  | { kind: 'replied'; attempt: A; reply: R }
-  | { kind: 'applied'; attempt: A; before: Read; after: Read }
-  | { kind: 'failed'; error: ErrorReply }
-  | { kind: 'unchecked' }
-  | { kind: 'offline' };
+/** An operation sent whose outcome is not known yet, as kept until it is settled. */
+export interface SentOperation {
+  details: OperationDetails;
+  /** What the association balance moves by when it goes through. */
+  move: number;
+  /** The balances read right before it was sent. */
+  before: { association: number; groups: GroupPoints[] };
+  /** The clock's time when it was sent, in milliseconds. */
+  sentAt: number;
+}
+
+/** What a balance read after sending tells of the operation. */
+export type Settlement = 'applied' | 'not-applied' | 'in-progress' | 'moved' | 'unreadable';
 
 /**
- * Sends an operation that moves points so that a lost reply never makes it count twice: the
- * balance is read right before sending, and read again when no reply comes.
+ * Exact: applied when the balance moved by exactly the operation's move; not applied only when
+ * it is unchanged and was read long enough after sending that nothing can still arrive; before
+ * that, anything else may still be the operation under way; after it, another move is unknown.
  */
-export class CheckedOperation<A extends Attempt, R> {
-  /** An attempt whose reply was lost and whose outcome the balance could not tell. */
-  private unsure: { attempt: A; before: Read | null } | null = null;
+export function settle(sent: SentOperation, reading: BalanceReading, readAt: number): Settlement {
+  if (reading.kind !== 'read') return 'unreadable';
+  const moved = reading.association - sent.before.association;
+  if (moved === sent.move) return 'applied';
+  if (readAt - sent.sentAt < SETTLED_AFTER_MS) return 'in-progress';
+  return moved === 0 ? 'not-applied' : 'moved';
+}
 
-  constructor(
-    private readonly readBalance: () => Promise<BalanceReading>,
-    private readonly send: (attempt: A) => Promise<ApiResult<R>>,
-  ) {}
+/**
+ * Whether a reply to an operation that moves points may have been lost: no reply, any status of
+ * 500 or more (a gateway's page or the service's own failure, either may come after the commit),
+ * and a success whose body cannot be read. Any other status is the service's answer.
+ */
+export function isLostReply(result: ApiResult<unknown>): boolean {
+  if (result.ok) return result.reply === null || typeof result.reply !== 'object';
+  const { status } = result.error;
+  return status === 0 || status >= 500 || (status >= 200 && status < 300);
+}
 
-  /** Forgets an unsure attempt: the screen has started afresh. */
-  reset(): void {
-    this.unsure = null;
-  }
+/**
+ * `replied`: the service's reply. `refused`: its error reply, the operation did not happen.
+ * `applied`: the balance shows that `sent` went through (its reply was lost, now or earlier).
+ * `not-applied`: an earlier operation is known not to have happened; the next press sends.
+ * `unchecked`: `sent` may have happened and the balance cannot tell yet. `in-progress`: an earlier
+ * operation may still be under way. `moved`: the balance moved by another amount since `sent`.
+ * Nothing was sent for `offline` (no reply to the lookup), `no-balance` (the lookup answered
+ * without the balance) and `ended` (the session was refused).
+ */
+export type Outcome<R> =
+  | { kind: 'replied'; reply: R }
+  | { kind: 'refused'; error: ErrorReply }
+  | { kind: 'applied'; sent: SentOperation; after: Read }
+  | { kind: 'not-applied'; sent: SentOperation }
+  | { kind: 'unchecked'; sent: SentOperation }
+  | { kind: 'in-progress'; sent: SentOperation }
+  | { kind: 'moved'; sent: SentOperation; after: Read }
+  | { kind: 'offline' }
+  | { kind: 'no-balance' }
+  | { kind: 'ended' };
 
-  async run(attempt: A): Promise<Outcome<A, R>> {
-    const reading = await this.readBalance();
-    let before: Read | null;
-    if (this.unsure) {
-      const earlier = this.unsure;
-      const verdict = reconcile(
-        earlier.attempt.effect,
-        balanceOf(earlier.before),
-        balanceOf(reading),
-      );
-      if (verdict === 'applied') {
-        this.unsure = null;
-        return {
-          kind: 'applied',
-          attempt: earlier.attempt,
-          before: earlier.before!,
-          after: reading as Read,
-        };
-      }
-      if (verdict === 'unknown') return { kind: 'unchecked' };
-      this.unsure = null;
-      before = reading as Read;
-    } else {
-      if (reading.kind === 'no-reply') return { kind: 'offline' };
-      // A refused session sends nothing more; it has ended.
-      if (reading.kind === 'unreadable' && reading.status === 401) {
-        return { kind: 'failed', error: { status: 401, error: null } };
-      }
-      before = reading.kind === 'read' ? reading : null;
+/** One press of the screen's button. */
+export interface OperationRequest<R> {
+  customer: CustomerContact;
+  commerceId: Identifier | undefined;
+  details: OperationDetails;
+  move: number;
+  send: () => Promise<ApiResult<R>>;
+}
+
+/**
+ * Sends operations that move points so that each counts once, whatever happens to their replies:
+ * the balance is read right before sending; an operation whose reply may be lost is kept, per
+ * customer and commerce, until a balance read settles it; and any later operation for that
+ * customer and commerce, from any screen, settles it first.
+ */
+@Injectable({ providedIn: 'root' })
+export class CheckedOperations {
+  private readonly balance = inject(CustomerBalance);
+  private readonly pending = inject(PendingOperations);
+  private readonly clock = inject(CLOCK);
+
+  /** `anyway`: the employee decided to send although an earlier operation could not be settled. */
+  async run<R>(request: OperationRequest<R>, anyway = false): Promise<Outcome<R>> {
+    const key: OperationKey = {
+      customer: request.customer.user_id,
+      commerce: String(request.commerceId),
+    };
+    if (anyway) this.pending.forget(key);
+    const earlier = sentOperation(this.pending.get(key));
+    const readAt = this.now();
+    const reading = await this.balance.read(request.customer);
+    if (reading.kind === 'unreadable') {
+      return reading.status === 401 ? { kind: 'ended' } : { kind: 'no-balance' };
     }
+    if (earlier) return this.settleEarlier(key, earlier, reading, readAt);
+    if (reading.kind === 'no-reply') return { kind: 'offline' };
 
-    const result = await this.send(attempt);
-    if (result.ok) return { kind: 'replied', attempt, reply: result.reply };
-    if (!isLostReply(result.error)) return { kind: 'failed', error: result.error };
+    const sent: SentOperation = {
+      details: request.details,
+      move: request.move,
+      before: { association: reading.association, groups: reading.groups },
+      sentAt: this.now(),
+    };
+    // Kept before it leaves: a reload or a new screen during the request finds it.
+    this.pending.keep(key, sent);
+    const result = await request.send();
+    if (!isLostReply(result)) {
+      this.pending.forget(key);
+      return result.ok
+        ? { kind: 'replied', reply: result.reply }
+        : { kind: 'refused', error: result.error };
+    }
+    const afterAt = this.now();
+    const after = await this.balance.read(request.customer);
+    if (after.kind === 'unreadable' && after.status === 401) return { kind: 'ended' };
+    const outcome = this.settleEarlier<R>(key, sent, after, afterAt);
+    // Told for the first time: the operation just sent could not be checked yet.
+    return outcome.kind === 'in-progress' || outcome.kind === 'no-balance'
+      ? { kind: 'unchecked', sent }
+      : outcome;
+  }
 
-    const after = await this.readBalance();
-    const verdict = reconcile(attempt.effect, balanceOf(before), balanceOf(after));
-    if (verdict === 'applied')
-      return { kind: 'applied', attempt, before: before!, after: after as Read };
-    if (verdict === 'not-applied') return { kind: 'failed', error: result.error };
-    this.unsure = { attempt, before };
-    return { kind: 'unchecked' };
+  private settleEarlier<R>(
+    key: OperationKey,
+    sent: SentOperation,
+    reading: BalanceReading,
+    readAt: number,
+  ): Outcome<R> {
+    const settlement = settle(sent, reading, readAt);
+    if (settlement === 'applied' || settlement === 'not-applied') this.pending.forget(key);
+    switch (settlement) {
+      case 'applied':
+        return { kind: 'applied', sent, after: reading as Read };
+      case 'not-applied':
+        return { kind: 'not-applied', sent };
+      case 'in-progress':
+        return { kind: 'in-progress', sent };
+      case 'moved':
+        return { kind: 'moved', sent, after: reading as Read };
+      case 'unreadable':
+        return reading.kind === 'no-reply' ? { kind: 'unchecked', sent } : { kind: 'no-balance' };
+    }
+  }
+
+  private now(): number {
+    return this.clock.now().getTime();
   }
 }
 
-/**
- * No reply at all: no network, the client's time-out, or a gateway that gave up (a 5xx without a
- * body of the service's own). Any other error reply is the service's answer.
- */
-export function isLostReply(error: ErrorReply): boolean {
-  return error.status === 0 || (error.status >= 500 && error.error === null);
+/** A kept operation as written by this file; anything else is none. */
+function sentOperation(value: unknown): SentOperation | null {
+  const sent = value as SentOperation | null;
+  const valid =
+    sent !== null &&
+    typeof sent === 'object' &&
+    typeof sent.move === 'number' &&
+    typeof sent.sentAt === 'number' &&
+    typeof sent.before?.association === 'number' &&
+    Array.isArray(sent.before.groups) &&
+    (sent.details?.kind === 'ticket' || sent.details?.kind === 'discount');
+  return valid ? sent : null;
 }
-
-const balanceOf = (reading: BalanceReading | Read | null) =>
-  reading?.kind === 'read' ? reading.association : null;

@@ -1,7 +1,10 @@
+import { Provider } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
-import { findControl, textOf } from '../../../../testing/ionic';
+import { CLOCK } from '../../../core/platform/clock';
+import { findControl, presentedAlertButton, textOf } from '../../../../testing/ionic';
 import { openScreen } from '../../../../testing/open-screen';
-import { DISCOUNT_ERROR, DISCOUNT_UNCHECKED, DiscountComponent } from './discount';
+import { DiscountComponent } from './discount';
+import { DISCOUNT_ERROR, DISCOUNT_UNCHECKED } from '../operation-outcome';
 
 const DISCOUNT_URL = 'https://api.test/v1/points/direct/discount';
 const ANA = {
@@ -15,11 +18,16 @@ const ANA = {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-async function openDiscount(params: Record<string, string> = ANA, withCommerce = true) {
+async function openDiscount(
+  params: Record<string, string> = ANA,
+  withCommerce = true,
+  providers: Provider[] = [],
+) {
   const { fixture, element, router, http } = await openScreen(DiscountComponent, {
     url: `/descuento?${new URLSearchParams(params)}`,
     routes: ['descuento_ok'],
     signedInCommerce: withCommerce,
+    providers,
   });
   await render(fixture);
   return { fixture, element, router, http };
@@ -61,14 +69,14 @@ type Screen = Awaited<ReturnType<typeof openDiscount>>;
 const LOOKUP_URL = 'https://api.test/v1/users/crud/byemail';
 
 /** Answers one lookup of the customer's balance. */
-function answerBalance(screen: Screen, amount: number, id: unknown = 101) {
+function answerBalance(screen: Screen, amount: number, id: number | string = 101) {
   screen.http.expectOne(LOOKUP_URL).flush({
     Data: { id, email: 'ana@example.com', points: { association: { amount }, groups: [] } },
   });
 }
 
 /** Presses " Generar descuento " and lets the balance be read before the request. */
-async function press(screen: Screen, balance = 1234, id: unknown = 101) {
+async function press(screen: Screen, balance = 1234, id: number | string = 101) {
   findControl(screen.element, 'Generar descuento')!.click();
   await vi.waitFor(() => answerBalance(screen, balance, id));
   await settle();
@@ -229,7 +237,8 @@ describe('DiscountComponent', () => {
     findControl(screen.element, '5€')!.click();
     await render(screen.fixture);
     void screen.fixture.componentInstance.applyAssoc();
-    await vi.waitFor(() => answerBalance(screen, 1234));
+    // the lookup finds the customer under the id the screen was given
+    await vi.waitFor(() => answerBalance(screen, 1234, 'x1'));
     await settle();
     const request = screen.http.expectOne(DISCOUNT_URL);
     expect(JSON.parse(request.request.body as string)).toMatchObject({
@@ -273,7 +282,8 @@ describe('DiscountComponent', () => {
     });
 
     it.each<[string, (screen: Screen) => void, string]>([
-      ['the balance has not moved', (screen) => answerBalance(screen, 1234), DISCOUNT_ERROR],
+      // nothing proves yet that it did not happen: it may still be on its way
+      ['the balance has not moved', (screen) => answerBalance(screen, 1234), DISCOUNT_UNCHECKED],
       ['the balance moved otherwise', (screen) => answerBalance(screen, 1000), DISCOUNT_UNCHECKED],
       [
         'the customer cannot be read',
@@ -290,6 +300,56 @@ describe('DiscountComponent', () => {
       await vi.waitFor(() => expect(alertText()).toBe(message));
       expect(screen.router.url).toContain('/descuento?');
     });
+  });
+
+  it('a balance moved elsewhere shows, with both balances named, and "Enviar de nuevo" sends', async () => {
+    const clock = { time: Date.UTC(2026, 11, 25, 10) };
+    const screen = await openDiscount(ANA, true, [
+      { provide: CLOCK, useValue: { now: () => new Date(clock.time) } },
+    ]);
+    findControl(screen.element, '5€')!.click();
+    await render(screen.fixture);
+    await press(screen, 1234);
+    screen.http.expectOne(DISCOUNT_URL).error(new ProgressEvent('error'));
+    await vi.waitFor(() => answerBalance(screen, 1234));
+    await vi.waitFor(() => expect(alertText()).toBe(DISCOUNT_UNCHECKED));
+    document.querySelector('ion-alert')?.remove();
+
+    clock.time += 60_000;
+    await press(screen, 1241);
+    await vi.waitFor(() =>
+      expect(alertText()).toBe(
+        'No se ha podido comprobar si el descuento se ha aplicado. El saldo ha pasado de 1234 a ' +
+          '1241 puntos.',
+      ),
+    );
+    await render(screen.fixture);
+    expect(textOf(screen.element.querySelector('.balance'))).toBe('1241 puntos');
+    screen.http.expectNone(DISCOUNT_URL);
+
+    (await presentedAlertButton('Enviar de nuevo')).click();
+    await vi.waitFor(() => answerBalance(screen, 1241));
+    await settle();
+    screen.http.expectOne(DISCOUNT_URL).flush({ remaining_points: 741 });
+    await vi.waitFor(() => expect(screen.router.url).toContain('/descuento_ok'));
+  });
+
+  it('sends nothing when the lookup before sending answers with an error', async () => {
+    const screen = await openDiscount();
+    findControl(screen.element, '5€')!.click();
+    await render(screen.fixture);
+    findControl(screen.element, 'Generar descuento')!.click();
+    await vi.waitFor(() =>
+      screen.http
+        .expectOne(LOOKUP_URL)
+        .flush({ error: 'Error interno del servidor' }, { status: 500, statusText: 'x' }),
+    );
+    await vi.waitFor(() =>
+      expect(alertText()).toBe(
+        'No se ha podido leer el saldo del cliente. Inténtalo de nuevo en unos segundos.',
+      ),
+    );
+    screen.http.expectNone(DISCOUNT_URL);
   });
 
   it('shows the balance the service gives each time it shows, and a choice of 0 after a discount', async () => {

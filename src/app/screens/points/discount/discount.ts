@@ -14,33 +14,24 @@ import {
   star,
 } from 'ionicons/icons';
 import { PointsService } from '../../../core/api/points.service';
-import { CommerceRecord, DiscountReply, Identifier } from '../../../core/api/reply-types';
-import { NavigationService } from '../../../core/navigation/navigation.service';
+import { CommerceRecord, DiscountReply } from '../../../core/api/reply-types';
+import { NavigationParams, NavigationService } from '../../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
-import { Alerts } from '../../../shared/alerts';
 import { CustomerBalance, newestBalance } from '../../../shared/customer-balance';
 import { leadingInteger } from '../../../shared/customer-handoff';
-import { NO_CONNECTION } from '../../../shared/messages';
 import { onParams } from '../../read-params';
-import { CheckedOperation, Effect } from '../checked-operation';
+import { CheckedOperations } from '../checked-operation';
+import {
+  OperationOutcomes,
+  OperationScreen,
+  ServedCustomer,
+  discountResultParams,
+} from '../operation-outcome';
 
-export const DISCOUNT_ERROR = 'No se ha podido aplicar el descuento';
-export const DISCOUNT_UNCHECKED =
-  'No se ha podido comprobar si el descuento se ha aplicado. Comprueba la conexión y pulsa de ' +
-  'nuevo «Generar descuento»: no se descontará dos veces.';
 /** Points that buy one currency unit of discount. */
 export const POINTS_PER_UNIT = 100;
 export const QUICK_AMOUNTS = [5, 10, 20] as const;
-
-/** One press of " Generar descuento ": what is sent, and what the result screen shows of it. */
-interface DiscountAttempt {
-  effect: Effect;
-  user_id: number | null;
-  amount: number;
-  text: string;
-  commerceId: Identifier;
-}
 
 @Component({
   selector: 'app-discount',
@@ -52,7 +43,8 @@ export class DiscountComponent {
   private readonly points = inject(PointsService);
   private readonly navigation = inject(NavigationService);
   private readonly log = inject(DiagnosticLog);
-  private readonly alerts = inject(Alerts);
+  private readonly operations = inject(CheckedOperations);
+  private readonly outcomes = inject(OperationOutcomes);
   private readonly customerBalance = inject(CustomerBalance);
 
   readonly userName = signal('');
@@ -85,11 +77,6 @@ export class DiscountComponent {
   protected readonly applying = signal(false);
   /** A discount was applied: when the screen shows again, the choice starts from 0. */
   private applied = false;
-  private readonly discount = new CheckedOperation<DiscountAttempt, DiscountReply | null>(
-    () => this.readBalance(),
-    (attempt) =>
-      this.points.applyDiscount(attempt.user_id, attempt.amount, true, attempt.commerceId),
-  );
   /** The balance as the service gives it now; the one shown stays when it cannot be read. */
   private readonly showCurrentBalance = newestBalance(
     () => this.readBalance(),
@@ -126,55 +113,60 @@ export class DiscountComponent {
     void this.applyAssoc();
   }
 
-  async applyAssoc(): Promise<void> {
+  /** `anyway`: sent although an earlier operation for this customer could not be settled. */
+  async applyAssoc(anyway = false): Promise<void> {
     if (this.applying()) return;
     this.applying.set(true);
     const amount = this.discountValueAssoc();
-    const outcome = await this.discount.run({
-      effect: { kind: 'debit', points: amount * POINTS_PER_UNIT },
-      user_id: leadingInteger(this.user_id()),
-      amount,
-      text: this.discountTextAssoc(),
-      commerceId: this.currentCommerce()?.id ?? 0,
-    });
+    const details = { kind: 'discount' as const, amount, text: this.discountTextAssoc() };
+    const commerceId = this.currentCommerce()?.id ?? 0;
+    const customer = this.customer();
+    const outcome = await this.operations.run<DiscountReply | null>(
+      {
+        customer: { user_id: customer.user_id, email: customer.email, phone: customer.phone },
+        commerceId,
+        details,
+        move: -amount * POINTS_PER_UNIT,
+        send: () =>
+          this.points.applyDiscount(leadingInteger(customer.user_id), amount, true, commerceId),
+      },
+      anyway,
+    );
     this.applying.set(false);
-    switch (outcome.kind) {
-      case 'replied':
-        this.log.info('Descuento aplicado:', outcome.reply);
-        return this.showResult(outcome.attempt, outcome.reply?.remaining_points);
-      case 'applied':
-        // The reply was lost, but the balance shows the discount.
-        this.log.info('Descuento aplicado (respuesta perdida):', outcome.after.association);
-        return this.showResult(outcome.attempt, outcome.after.association);
-      case 'failed':
-        return void this.alerts.blocking(DISCOUNT_ERROR);
-      case 'unchecked':
-        return void this.alerts.blocking(DISCOUNT_UNCHECKED);
-      case 'offline':
-        return void this.alerts.blocking(NO_CONNECTION);
-    }
+    const screen: OperationScreen<DiscountReply | null> = {
+      kind: 'discount',
+      customer,
+      groupId: this.currentCommerce()?.group_id ?? 0,
+      replied: (reply) => {
+        this.log.info('Descuento aplicado:', reply);
+        this.showResult(discountResultParams(customer, reply?.remaining_points, details));
+      },
+      resultShown: (kind) => {
+        if (kind === 'discount') this.applied = true;
+      },
+      balanceRead: (association) => this.associationPoints.set(association),
+      sendAnyway: () => void this.applyAssoc(true),
+    };
+    await this.outcomes.present(outcome, screen);
   }
 
-  private showResult(attempt: DiscountAttempt, remaining: number | undefined): void {
+  private showResult(params: NavigationParams): void {
     this.applied = true;
-    this.navigation.navigate('/descuento_ok', {
-      emailValue: this.emailValue(),
-      name: this.userName(),
+    this.navigation.navigate('/descuento_ok', params);
+  }
+
+  private customer(): ServedCustomer {
+    return {
       email: this.emailValue(),
+      user_id: this.user_id(),
+      user_name: this.userName(),
       phone: this.phone_user(),
-      remaining_points: remaining,
-      used_points: attempt.amount,
-      group_name: 'velarta',
-      discount: attempt.text,
-    });
+    };
   }
 
   private readBalance() {
-    return this.customerBalance.read({
-      user_id: this.user_id(),
-      email: this.emailValue(),
-      phone: this.phone_user(),
-    });
+    const { user_id, email, phone } = this.customer();
+    return this.customerBalance.read({ user_id, email, phone });
   }
 
   goHome(): void {

@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { findControl, ionicTesting, textOf } from '../../../../testing/ionic';
+import { findControl, ionicTesting, presentedAlertButton, textOf } from '../../../../testing/ionic';
 import { memoryStores } from '../../../../testing/memory-stores';
 import { sol, testAppProviders } from '../../../../testing/test-app';
 import { CommerceRecord } from '../../../core/api/reply-types';
@@ -16,7 +16,8 @@ import {
   TicketTextReader,
 } from '../../../core/platform/ticket-reader/ticket-text-reader';
 import { leadingInteger } from '../../../shared/customer-handoff';
-import { ScanComponent, TICKET_ERROR, TICKET_UNCHECKED } from './scan';
+import { ScanComponent } from './scan';
+import { STILL_UNDER_WAY, TICKET_ERROR, TICKET_UNCHECKED } from '../operation-outcome';
 import { ticketPoints } from './ticket';
 
 const API = 'https://api.test/v1/';
@@ -106,13 +107,14 @@ async function openScan({
   if (nativeToken) stores.preferences.data.set(API_TOKEN_KEY, nativeToken);
   const camera = new TestCamera();
   const reader = new TestTextReader();
+  const clock = { now };
   TestBed.configureTestingModule({
     providers: [
       ionicTesting,
       ...testAppProviders(stores, ['', 'inicio', 'escan', 'scan_ok']),
       { provide: CAMERA, useValue: camera },
       { provide: PHOTO_CODEC, useValue: codec },
-      { provide: CLOCK, useValue: { now: () => now } },
+      { provide: CLOCK, useValue: { now: () => clock.now } },
       { provide: TICKET_TEXT_READER, useValue: reader },
     ],
   });
@@ -124,7 +126,7 @@ async function openScan({
   const log = TestBed.inject(DiagnosticLog);
   await settle();
   const element = fixture.nativeElement as HTMLElement;
-  return { fixture, element, router, http, camera, reader, log, stores };
+  return { fixture, element, router, http, camera, reader, log, stores, clock };
 }
 
 async function render(fixture: ComponentFixture<ScanComponent>) {
@@ -151,7 +153,11 @@ async function typeAmount(scan: Awaited<ReturnType<typeof openScan>>, text: stri
 }
 
 /** Answers the lookup that reads the customer's balance before and after a ticket. */
-function answerBalance(scan: Awaited<ReturnType<typeof openScan>>, amount: number, id = 101) {
+function answerBalance(
+  scan: Awaited<ReturnType<typeof openScan>>,
+  amount: number,
+  id: number | string = 101,
+) {
   const lookup = scan.http.expectOne(`${API}users/crud/byemail`);
   expect(lookup.request.body).toBe(JSON.stringify({ email: 'ana@example.com' }));
   lookup.flush({
@@ -160,9 +166,13 @@ function answerBalance(scan: Awaited<ReturnType<typeof openScan>>, amount: numbe
 }
 
 /** Presses "Confirmar Puntos" and lets the balance be read first. */
-async function confirm(scan: Awaited<ReturnType<typeof openScan>>, balance = 1234) {
+async function confirm(
+  scan: Awaited<ReturnType<typeof openScan>>,
+  balance = 1234,
+  id: number | string = 101,
+) {
   confirmButton(scan.element)!.click();
-  await vi.waitFor(() => answerBalance(scan, balance));
+  await vi.waitFor(() => answerBalance(scan, balance, id));
   await settle();
 }
 
@@ -267,7 +277,7 @@ describe('ScanComponent', () => {
     await photograph(scan);
     await typeAmount(scan, '-2.5');
     expect(preview(scan.element)).toBe('Agregar -3 puntos Tovra al usuario');
-    await confirm(scan);
+    await confirm(scan, 1234, 'ab');
     const upload = scan.http.expectOne(`${API}points/ticket`);
     expect(JSON.parse(upload.request.body as string)).toMatchObject({ user_id: null, value: -2.5 });
     upload.flush({});
@@ -448,7 +458,9 @@ describe('ScanComponent', () => {
     });
 
     it.each<[string, (scan: Awaited<ReturnType<typeof openScan>>) => void, string]>([
-      ['the balance has not moved', (scan) => answerBalance(scan, 1234), TICKET_ERROR],
+      // nothing proves yet that it did not happen: it may still be on its way
+      ['the balance has not moved', (scan) => answerBalance(scan, 1234), TICKET_UNCHECKED],
+      ['the balance moved otherwise', (scan) => answerBalance(scan, 1240), TICKET_UNCHECKED],
       [
         'the customer cannot be read either',
         (scan) => scan.http.expectOne(`${API}users/crud/byemail`).error(new ProgressEvent('error')),
@@ -483,6 +495,59 @@ describe('ScanComponent', () => {
       await confirm(scan, 1246);
       await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
       scan.http.expectNone(`${API}points/ticket`);
+    });
+
+    it('with the balance unchanged: under way for 60 s, then the error, then the next press sends', async () => {
+      const scan = await openScan();
+      await photograph(scan);
+      await typeAmount(scan, '12,50');
+      await confirm(scan, 1234);
+      lose(scan);
+      await vi.waitFor(() => answerBalance(scan, 1234));
+      await vi.waitFor(() => expect(alertText()).toBe(TICKET_UNCHECKED));
+      document.querySelector('ion-alert')?.remove();
+
+      scan.clock.now = new Date(scan.clock.now.getTime() + 59_000);
+      await confirm(scan, 1234);
+      await vi.waitFor(() => expect(alertText()).toBe(STILL_UNDER_WAY));
+      document.querySelector('ion-alert')?.remove();
+      scan.clock.now = new Date(scan.clock.now.getTime() + 1_000);
+      await confirm(scan, 1234);
+      await vi.waitFor(() => expect(alertText()).toBe(TICKET_ERROR));
+      document.querySelector('ion-alert')?.remove();
+      scan.http.expectNone(`${API}points/ticket`);
+
+      await confirm(scan, 1234);
+      scan.http.expectOne(`${API}points/ticket`).flush({ association_points: 12 });
+      await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
+    });
+
+    it('with the balance moved by another amount, names both balances and sends again on request', async () => {
+      const scan = await openScan();
+      await photograph(scan);
+      await typeAmount(scan, '40');
+      await confirm(scan, 120);
+      lose(scan);
+      await vi.waitFor(() => answerBalance(scan, 127));
+      await vi.waitFor(() => expect(alertText()).toBe(TICKET_UNCHECKED));
+      document.querySelector('ion-alert')?.remove();
+
+      scan.clock.now = new Date(scan.clock.now.getTime() + 60_000);
+      await confirm(scan, 127);
+      await vi.waitFor(() =>
+        expect(alertText()).toBe(
+          'No se ha podido comprobar si el ticket se ha registrado. El saldo ha pasado de 120 ' +
+            'a 127 puntos.',
+        ),
+      );
+      scan.http.expectNone(`${API}points/ticket`);
+      (await presentedAlertButton('Enviar de nuevo')).click();
+      await vi.waitFor(() => answerBalance(scan, 127));
+      await settle();
+      const upload = scan.http.expectOne(`${API}points/ticket`);
+      expect(JSON.parse(upload.request.body as string)).toMatchObject({ value: 40 });
+      upload.flush({ association_points: 40 });
+      await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
     });
   });
 

@@ -28,47 +28,26 @@ import { blobToDataUrl, resizePhoto } from '../../../core/platform/photo/photo-r
 import { API_TOKEN_KEY } from '../../../core/platform/storage/store-keys';
 import { TICKET_TEXT_READER } from '../../../core/platform/ticket-reader/ticket-text-reader';
 import { ScreenGuards } from '../../../core/session/screen-guards';
-import { Alerts } from '../../../shared/alerts';
-import { CustomerBalance } from '../../../shared/customer-balance';
-import { currentGroupPoints, leadingInteger } from '../../../shared/customer-handoff';
+import { leadingInteger } from '../../../shared/customer-handoff';
 import { ticketDateText } from '../../../shared/date-text';
 import { HeaderComponent } from '../../../shared/header/header';
-import { NO_CONNECTION } from '../../../shared/messages';
-import { CheckedOperation, Effect } from '../checked-operation';
+import { CheckedOperations } from '../checked-operation';
+import {
+  OperationOutcomes,
+  OperationScreen,
+  ScanNavParams,
+  ServedCustomer,
+  ticketResultParams,
+} from '../operation-outcome';
 import { findTicketTotal } from '../ticket-total';
 import { ticketPoints } from './ticket';
 import { readTicketAmount, ticketAmountText } from './ticket-amount';
 import { ZoomableDirective } from './zoomable';
 import { laterParams } from '../../read-params';
 
-export const TICKET_ERROR = 'Ha habido un error con el ticket';
-export const TICKET_UNCHECKED =
-  'No se ha podido comprobar si el ticket se ha registrado. Comprueba la conexión y pulsa de ' +
-  'nuevo «Confirmar Puntos»: no se sumará dos veces.';
 export const AMOUNT_FORMAT = 'Escribe el importe con cifras, por ejemplo 12,50.';
 export const MAX_SIDE = 1440;
 const MAX_AMOUNT_LENGTH = 20;
-
-/** One press of "Confirmar Puntos": what is sent. */
-interface TicketAttempt {
-  effect: Effect;
-  user_id: number | null;
-  value: number;
-  image: string;
-  date: string;
-  commerceId: Identifier | undefined;
-}
-
-/** The parameters handed to the ticket result screen. */
-export interface ScanNavParams {
-  email: string;
-  user_id: string;
-  associationPoints: number | undefined;
-  groupPoints: number | undefined;
-  totalValue: number;
-  user_name: string;
-  phone_user: string;
-}
 
 @Component({
   selector: 'app-scan',
@@ -91,12 +70,12 @@ export class ScanComponent implements OnInit {
   private readonly camera = inject(CAMERA);
   private readonly codec = inject(PHOTO_CODEC);
   private readonly log = inject(DiagnosticLog);
-  private readonly alerts = inject(Alerts);
   /** The parameters are read only once the token test has passed. */
   private readonly readParamsLater = laterParams();
   private readonly destroyRef = inject(DestroyRef);
   private readonly textReader = inject(TICKET_TEXT_READER);
-  private readonly balance = inject(CustomerBalance);
+  private readonly operations = inject(CheckedOperations);
+  private readonly outcomes = inject(OperationOutcomes);
 
   readonly emailValue = signal('');
   readonly user_id = signal('');
@@ -135,23 +114,6 @@ export class ScanComponent implements OnInit {
   private amountTouched = false;
   /** A ticket was accepted: when the screen shows again, it starts afresh. */
   private accepted = false;
-  private readonly upload = new CheckedOperation<TicketAttempt, TicketReply | null>(
-    () =>
-      this.balance.read({
-        user_id: this.user_id(),
-        email: this.emailValue(),
-        phone: this.phone_user(),
-      }),
-    (attempt) =>
-      this.points.uploadTicket(
-        attempt.user_id,
-        attempt.value,
-        attempt.image,
-        attempt.date,
-        attempt.commerceId,
-      ),
-  );
-
   constructor() {
     inject(ScreenGuards).commerceGuard(this);
     // Fixed once: another photo does not renew it.
@@ -178,7 +140,6 @@ export class ScanComponent implements OnInit {
     this.accepted = false;
     this.captures++;
     this.clearTicket();
-    this.upload.reset();
   }
 
   async takePicture(): Promise<void> {
@@ -241,54 +202,65 @@ export class ScanComponent implements OnInit {
     return ticketPoints(amount);
   }
 
-  async uploadAndConfirm(): Promise<void> {
+  /** `anyway`: sent although an earlier operation for this customer could not be settled. */
+  async uploadAndConfirm(anyway = false): Promise<void> {
     const image = this.photoBase64();
     const commerce = this.currentCommerce();
     if (image === '' || !this.photo() || !commerce || this.loadingConfirm()) return;
     this.loadingConfirm.set(true);
-    const outcome = await this.upload.run({
-      effect: { kind: 'credit' },
-      user_id: leadingInteger(this.user_id()),
-      value: Number(this.ticketValue()),
-      image,
-      date: this.ticketDate(),
-      commerceId: commerce.id,
-    });
+    const value = Number(this.ticketValue());
+    const date = this.ticketDate();
+    const customer = this.customer();
+    const outcome = await this.operations.run<TicketReply | null>(
+      {
+        customer: { user_id: customer.user_id, email: customer.email, phone: customer.phone },
+        commerceId: commerce.id,
+        details: { kind: 'ticket', value },
+        move: this.calculatePoints(value),
+        send: () =>
+          this.points.uploadTicket(
+            leadingInteger(customer.user_id),
+            value,
+            image,
+            date,
+            commerce.id,
+          ),
+      },
+      anyway,
+    );
     this.loadingConfirm.set(false);
-    switch (outcome.kind) {
-      case 'replied':
-        return this.showResult(outcome.attempt, outcome.reply ?? {});
-      case 'applied': {
-        // The reply was lost, but the balance shows the credit: what the reply would have said.
-        const group = (reading: { groups: unknown }) =>
-          currentGroupPoints(reading.groups, commerce.group_id ?? 0) ?? 0;
-        return this.showResult(outcome.attempt, {
-          association_points: outcome.after.association - outcome.before.association,
-          group_points: group(outcome.after) - group(outcome.before),
-        });
-      }
-      case 'failed':
-        return void this.alerts.blocking(TICKET_ERROR);
-      case 'unchecked':
-        return void this.alerts.blocking(TICKET_UNCHECKED);
-      case 'offline':
-        return void this.alerts.blocking(NO_CONNECTION);
-    }
+    const screen: OperationScreen<TicketReply | null> = {
+      kind: 'ticket',
+      customer,
+      groupId: commerce.group_id ?? 0,
+      replied: (reply) => this.showResult(value, reply ?? {}),
+      resultShown: (kind) => {
+        // The ticket is final: nothing of it may be sent again from this screen.
+        if (kind === 'ticket') this.accepted = true;
+      },
+      sendAnyway: () => void this.uploadAndConfirm(true),
+    };
+    await this.outcomes.present(outcome, screen);
   }
 
-  private showResult(attempt: TicketAttempt, reply: TicketReply): void {
+  private customer(): ServedCustomer {
+    return {
+      email: this.emailValue(),
+      user_id: this.user_id(),
+      user_name: this.user_name(),
+      phone: this.phone_user(),
+    };
+  }
+
+  private showResult(value: number, reply: TicketReply): void {
     this.accepted = true;
     this.ticket_id.set(reply.ticket_id);
     this.order_id.set(reply.order_id);
     this.total_association_points.set(reply.total_association_points);
     this.total_group_points.set(reply.total_group_points);
     // The value that was sent: the amount on screen may have been cleared by a new photo since.
-    const params: ScanNavParams = {
-      ...this.navParams(),
-      associationPoints: reply.association_points,
-      groupPoints: reply.group_points,
-      totalValue: attempt.value,
-    };
+    const points = { association: reply.association_points, group: reply.group_points };
+    const params = ticketResultParams(this.customer(), points, value);
     this.navParams.set(params);
     this.navigation.navigate('/scan_ok', { ...params });
   }
