@@ -1,64 +1,24 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { Page, Route } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectRoute, screenshot, signInAtSol, storedToken } from './helpers';
+import { expectRoute, screenshot, storedToken } from './helpers';
 import { contactField, openLookup } from './identification-steps';
-import { amountField, handoff, lookUp, photograph } from './points-steps';
-import { makeTicketPhoto } from './ticket-photo';
-
-const confirmButton = (page: Page) => page.getByRole('button', { name: 'Confirmar Puntos' });
-const TICKET_UNCHECKED =
-  'No se ha podido comprobar si el ticket se ha registrado. Comprueba la conexión y pulsa de ' +
-  'nuevo «Confirmar Puntos»: no se sumará dos veces.';
-
-/** The tickets the sandbox has stored. */
-function storedTickets(dataDir: string): { value: number; customer_id: number }[] {
-  const db = new Database(join(dataDir, 'loyalty.db'), { readonly: true });
-  try {
-    return db.prepare('SELECT value, customer_id FROM tickets').all() as {
-      value: number;
-      customer_id: number;
-    }[];
-  } finally {
-    db.close();
-  }
-}
-
-/** Lets the request reach the server and be carried out, then cuts its reply. */
-async function cutReply(route: Route): Promise<void> {
-  await route.fetch();
-  await route.abort('connectionreset');
-}
-
-/** Signs in at Panadería Sol and opens the ticket screen for Ana with a photo taken. */
-async function ticketForAna(page: Page, request: Parameters<typeof lookUp>[1], file: string) {
-  await signInAtSol(page);
-  const ana = await lookUp(page, request, 'ana@example.com');
-  writeFileSync(file, await makeTicketPhoto(page, 1200, 900));
-  await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
-  await photograph(page, file);
-  return ana.points.association.amount;
-}
+import {
+  TICKET_UNCHECKED,
+  acknowledge,
+  amountField,
+  balanceOf,
+  confirmButton,
+  cutReply,
+  discountForMarta,
+  storedTickets,
+  ticketForAna,
+} from './points-steps';
 
 /** Types 12,50 and waits until the screen has taken it in. */
 async function type1250(page: Page): Promise<void> {
   await amountField(page).fill('12,50');
   await expect(page.getByText('Agregar 12 puntos Tovra al usuario')).toBeVisible();
 }
-
-/** The blocking alert says the text; OK closes it, and it is gone before the next press. */
-async function acknowledge(page: Page, text: string, shot?: string): Promise<void> {
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText(text);
-  if (shot) await screenshot(page, shot);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-const anaBalance = async (page: Page, request: Parameters<typeof lookUp>[1]) =>
-  (await lookUp(page, request, 'ana@example.com')).points.association.amount;
 
 test('a decimal comma is read as the employee means it: 12,50 gives 12 points and sends 12.5', async ({
   page,
@@ -84,7 +44,7 @@ test('a decimal comma is read as the employee means it: 12,50 gives 12 points an
   await expectRoute(page, '/scan_ok');
   await expect(page.getByText('12 puntos', { exact: true })).toBeVisible();
   expect(storedTickets(sandbox.dataDir)).toEqual([{ value: 12.5, customer_id: 101 }]);
-  expect(await anaBalance(page, request)).toBe(before + 12);
+  expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 12);
 });
 
 test('a ticket whose reply is cut after the server stored it is credited once, and its result shows', async ({
@@ -100,7 +60,7 @@ test('a ticket whose reply is cut after the server stored it is credited once, a
   await expectRoute(page, '/scan_ok');
   await expect(page.getByText('12 puntos', { exact: true })).toBeVisible();
   await expect(page.getByText('Ha habido un error con el ticket')).toHaveCount(0);
-  expect(await anaBalance(page, request)).toBe(before + 12);
+  expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 12);
   expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
 });
 
@@ -136,7 +96,7 @@ test('with the customer unreadable too, the app says it could not check, and the
   await expectRoute(page, '/scan_ok');
   await expect(page.getByText('12 puntos', { exact: true })).toBeVisible();
   expect(uploads).toHaveLength(1);
-  expect(await anaBalance(page, request)).toBe(before + 12);
+  expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 12);
   expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
 });
 
@@ -154,7 +114,7 @@ test('with no network before sending, nothing is sent and the app says so', asyn
   );
   expect(storedTickets(sandbox.dataDir)).toHaveLength(0);
   await page.unroute('**/api/users/crud/**');
-  expect(await anaBalance(page, request)).toBe(before);
+  expect(await balanceOf(page, request, 'ana@example.com')).toBe(before);
 });
 
 test('back from the ticket result shows an empty ticket screen', async ({
@@ -177,18 +137,6 @@ test('back from the ticket result shows an empty ticket screen', async ({
 });
 
 test.describe('a discount', () => {
-  /** Opens the discount screen for Marta (2000 points) and chooses 5 €. */
-  async function discountForMarta(page: Page, request: Parameters<typeof lookUp>[1]) {
-    await signInAtSol(page);
-    const marta = await lookUp(page, request, 'marta@example.com');
-    await page.goto(`/descuento?${new URLSearchParams(handoff(marta))}`);
-    await expect(page.getByText('2000 puntos')).toBeVisible();
-    await page.getByRole('button', { name: '5€' }).click();
-    await expect(page.locator('.chosen')).toHaveText('5€');
-  }
-  const martaBalance = async (page: Page, request: Parameters<typeof lookUp>[1]) =>
-    (await lookUp(page, request, 'marta@example.com')).points.association.amount;
-
   test('whose reply is cut after it was applied spends the points once, and the coupon shows', async ({
     page,
     request,
@@ -206,7 +154,7 @@ test.describe('a discount', () => {
     await expect(page.getByText('500 puntos canjeados')).toBeVisible();
     await expect(page.getByText('No se ha podido aplicar el descuento')).toHaveCount(0);
     expect(discounts).toHaveLength(1);
-    expect(await martaBalance(page, request)).toBe(1500);
+    expect(await balanceOf(page, request, 'marta@example.com')).toBe(1500);
   });
 
   test('back from the coupon shows the live balance and a choice of 0', async ({
@@ -226,7 +174,7 @@ test.describe('a discount', () => {
     await expect(page.getByRole('button', { name: 'Generar descuento' })).toBeDisabled();
     await expect(page.getByRole('button', { name: '5€' })).toBeDisabled();
     await screenshot(page, 'discount-after-back');
-    expect(await martaBalance(page, request)).toBe(0);
+    expect(await balanceOf(page, request, 'marta@example.com')).toBe(0);
   });
 });
 

@@ -1,6 +1,10 @@
-import { APIRequestContext, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APIRequestContext, Page, Route } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { expect } from './fixtures';
-import { storedToken } from './helpers';
+import { screenshot, signInAtSol, storedToken } from './helpers';
+import { makeTicketPhoto } from './ticket-photo';
 
 export interface Customer {
   id: number;
@@ -47,3 +51,59 @@ export async function photograph(page: Page, file: string): Promise<void> {
 
 export const amountField = (page: Page) =>
   page.getByRole('textbox', { name: 'Importe del ticket' });
+
+export const confirmButton = (page: Page) => page.getByRole('button', { name: 'Confirmar Puntos' });
+export const TICKET_UNCHECKED =
+  'No se ha podido comprobar si el ticket se ha registrado. Comprueba la conexión y pulsa de ' +
+  'nuevo «Confirmar Puntos»: no se sumará dos veces.';
+
+/** The tickets the sandbox has stored. */
+export function storedTickets(dataDir: string): { value: number; customer_id: number }[] {
+  const db = new Database(join(dataDir, 'loyalty.db'), { readonly: true });
+  try {
+    return db.prepare('SELECT value, customer_id FROM tickets').all() as {
+      value: number;
+      customer_id: number;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Lets the request reach the server and be carried out, then cuts its reply. */
+export async function cutReply(route: Route): Promise<void> {
+  await route.fetch();
+  await route.abort('connectionreset');
+}
+
+/** Signs in at Panadería Sol and opens the ticket screen for Ana with a photo taken. */
+export async function ticketForAna(page: Page, request: APIRequestContext, file: string) {
+  await signInAtSol(page);
+  const ana = await lookUp(page, request, 'ana@example.com');
+  writeFileSync(file, await makeTicketPhoto(page, 1200, 900));
+  await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
+  await photograph(page, file);
+  return ana.points.association.amount;
+}
+
+/** The blocking alert says the text; OK closes it, and it is gone before the next press. */
+export async function acknowledge(page: Page, text: string, shot?: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(text);
+  if (shot) await screenshot(page, shot);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+export const balanceOf = async (page: Page, request: APIRequestContext, email: string) =>
+  (await lookUp(page, request, email)).points.association.amount;
+
+/** Opens the discount screen for Marta (2000 points) and chooses 5 €. */
+export async function discountForMarta(page: Page, request: APIRequestContext): Promise<void> {
+  await signInAtSol(page);
+  const marta = await lookUp(page, request, 'marta@example.com');
+  await page.goto(`/descuento?${new URLSearchParams(handoff(marta))}`);
+  await expect(page.getByText('2000 puntos')).toBeVisible();
+  await page.getByRole('button', { name: '5€' }).click();
+  await expect(page.locator('.chosen')).toHaveText('5€');
+}

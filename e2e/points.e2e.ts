@@ -102,10 +102,10 @@ test('a ticket the sandbox refuses shows the alert and keeps photo and amount', 
   const photo = testInfo.outputPath('ticket-1600x1200.jpg');
   writeFileSync(photo, await makeTicketPhoto(page, 1600, 1200));
 
-  // a customer the sandbox does not know: it answers the ticket with an error
-  await page.goto(`/escan?${new URLSearchParams({ ...handoff(ana), user_id: '999' })}`);
+  // an amount the sandbox does not take: it answers the ticket with an error
+  await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
   await photograph(page, photo);
-  await amountField(page).fill('23.99');
+  await amountField(page).fill('-23.99');
   await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Ha habido un error con el ticket');
@@ -114,7 +114,7 @@ test('a ticket the sandbox refuses shows the alert and keeps photo and amount', 
   await expect(alert).toHaveCount(0);
   await expectRoute(page, '/escan');
   await expect(page.getByRole('img', { name: 'Foto del ticket' })).toBeVisible();
-  await expect(amountField(page)).toHaveValue('23.99');
+  await expect(amountField(page)).toHaveValue('-23.99');
   await expect(page.getByRole('button', { name: 'Confirmar Puntos' })).toBeEnabled();
   expect((await lookUp(page, request, 'ana@example.com')).points.association.amount).toBe(
     ana.points.association.amount,
