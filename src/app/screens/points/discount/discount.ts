@@ -123,7 +123,7 @@ export class DiscountComponent {
     const customer = this.customer();
     const outcome = await this.operations.run<DiscountReply | null>(
       {
-        customer: { user_id: customer.user_id, email: customer.email, phone: customer.phone },
+        customer,
         commerceId,
         details,
         move: -amount * POINTS_PER_UNIT,
@@ -165,8 +165,7 @@ export class DiscountComponent {
   }
 
   private readBalance() {
-    const { user_id, email, phone } = this.customer();
-    return this.customerBalance.read({ user_id, email, phone });
+    return this.customerBalance.read(this.customer());
   }
 
   goHome(): void {

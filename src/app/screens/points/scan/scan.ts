@@ -213,7 +213,7 @@ export class ScanComponent implements OnInit {
     const customer = this.customer();
     const outcome = await this.operations.run<TicketReply | null>(
       {
-        customer: { user_id: customer.user_id, email: customer.email, phone: customer.phone },
+        customer,
         commerceId: commerce.id,
         details: { kind: 'ticket', value },
         move: this.calculatePoints(value),
