@@ -273,6 +273,19 @@ describe('CheckedOperations', () => {
     expect(pending()).toBeNull();
   });
 
+  it('sent anyway but with the customer unreadable, keeps the earlier operation', async () => {
+    const { press, sent, clock, pending } = operations([
+      read(2000),
+      read(2000),
+      { kind: 'unreadable', status: 500 },
+    ]);
+    await press('first', lost);
+    clock.time += 61_000;
+    expect((await press('second', answered, {}, true)).kind).toBe('no-balance');
+    expect(sent).toEqual(['first']);
+    expect(pending()).toMatchObject({ sentAt: SENT_AT, before: { association: 2000 } });
+  });
+
   it('a customer unreadable while settling keeps the operation', async () => {
     const { press, sent, pending } = operations([
       read(2000),

@@ -103,8 +103,8 @@ export class CheckedOperations {
       customer: request.customer.user_id,
       commerce: String(request.commerceId),
     };
-    if (anyway) this.pending.forget(key);
-    const earlier = sentOperation(this.pending.get(key));
+    // Sent anyway: the earlier operation is replaced once this one leaves, not before.
+    const earlier = anyway ? null : sentOperation(this.pending.get(key));
     const readAt = this.now();
     const reading = await this.balance.read(request.customer);
     if (reading.kind === 'unreadable') {
