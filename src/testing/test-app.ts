@@ -8,6 +8,9 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
+// The app loads the toast component once idle; a short test file would end before that load
+// does, and the test run would then fail on a module loaded after its environment was gone.
+import '@ionic/angular/toast-controller';
 import { CommerceRecord } from '../app/core/api/reply-types';
 import { SessionExpiry } from '../app/shared/session-expiry';
 import { TestStores } from './memory-stores';
