@@ -139,10 +139,14 @@ async function render(fixture: ComponentFixture<ScanComponent>) {
 async function photograph(scan: Awaited<ReturnType<typeof openScan>>) {
   findControl(scan.element, 'Capturar ticket')!.click();
   await scan.camera.give({ path: 'blob:ticket-1' });
-  await vi.waitFor(async () => {
-    await render(scan.fixture);
-    expect(scan.element.querySelector('img[alt="Foto del ticket"]')).not.toBeNull();
-  });
+  // the picture goes through the data URL conversion first, slow on a busy machine
+  await vi.waitFor(
+    async () => {
+      await render(scan.fixture);
+      expect(scan.element.querySelector('img[alt="Foto del ticket"]')).not.toBeNull();
+    },
+    { timeout: 5000 },
+  );
 }
 
 async function typeAmount(scan: Awaited<ReturnType<typeof openScan>>, text: string) {
