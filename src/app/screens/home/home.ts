@@ -15,6 +15,8 @@ import {
 } from 'ionicons/icons';
 import { CommerceRecord } from '../../core/api/reply-types';
 import { UsersService } from '../../core/api/users.service';
+import { whenIdle } from '../../core/platform/idle';
+import { QR_DECODER_PREPARATION } from '../../core/platform/qr-decoder/qr-decoder-preparation.token';
 import { SETTINGS } from '../../core/platform/settings';
 import { ScreenGuards } from '../../core/session/screen-guards';
 import { NavigationService } from '../../core/navigation/navigation.service';
@@ -39,6 +41,7 @@ export class HomeComponent implements OnInit {
   private readonly session = inject(SessionService);
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(Modals);
+  private readonly prepareQrDecoder = inject(QR_DECODER_PREPARATION);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceName = signal('');
@@ -112,6 +115,11 @@ export class HomeComponent implements OnInit {
     this.session.saveCurrentCommerce(data.currentCommerce);
     this.currentCommerceName.set(data.currentCommerceName);
     this.showPaymentState(data.currentCommerceRecurringTransactionId);
+  }
+
+  ionViewDidEnter(): void {
+    // The lookup screen's scanner is a tap away: its decoder is ready when the camera starts.
+    whenIdle(this.prepareQrDecoder);
   }
 
   ionViewWillLeave(): void {

@@ -9,9 +9,10 @@ import {
 import { FakeQrDecoder } from '../../../testing/fake-qr-decoder';
 import { memoryStores } from '../../../testing/memory-stores';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
+import { QrDecoderUnavailable } from '../../core/platform/qr-decoder/qr-decoder';
 import { QR_DECODERS } from '../../core/platform/qr-decoder/qr-decoder.token';
 import { VIDEO_CAMERAS, browserVideoCameras } from '../../core/platform/camera/video-camera';
-import { QrScannerComponent } from './qr-scanner';
+import { DECODER_UNAVAILABLE, QrScannerComponent } from './qr-scanner';
 
 const FRONT: FakeCamera = { deviceId: 'cam-front', label: 'Front camera', facing: 'user' };
 const BACK: FakeCamera = { deviceId: 'cam-back', label: 'Back camera', facing: 'environment' };
@@ -239,5 +240,22 @@ describe('QrScannerComponent', () => {
     const log = TestBed.inject(DiagnosticLog).lines.filter((line) => line.includes('lector QR'));
     expect(log).toHaveLength(1);
     expect(decoder.readings.length).toBeGreaterThan(1);
+  });
+
+  it('says so and lets go of the camera when the decoder cannot start on the device', async () => {
+    const { fixture, host, settled } = await show([BACK]);
+    const text = () => fixture.nativeElement.querySelector('app-qr-scanner [role="alert"]');
+    expect(text()).toBeNull();
+    decoder.failure = new QrDecoderUnavailable('No WebAssembly here');
+    await settled(100);
+    expect(text()?.textContent.trim()).toBe(DECODER_UNAVAILABLE);
+    expect(cameras.live()).toEqual([]);
+    expect(host.changes.at(-1)).toBeNull();
+    // nothing more is tried, not even when asked to start again
+    const readings = decoder.readings.length;
+    host.view()!.start();
+    await settled(1200);
+    expect(decoder.readings).toHaveLength(readings);
+    expect(cameras.live()).toEqual([]);
   });
 });
