@@ -1,25 +1,28 @@
 import { QrDecoderUnavailable } from './qr-decoder';
-import type { DecodeAnswer, DecodeRequest, QrFrame } from './qr-decoding';
+import type { DecodeAnswer, QrFrame } from './qr-decoding';
+import type { QrWorker } from './qr-workers';
 import { workerQrDecoder } from './worker-qr-decoder';
 
-class FakeWorker extends EventTarget {
-  readonly posted: DecodeRequest[] = [];
-  terminated = false;
-  postMessage(message: DecodeRequest): void {
-    this.posted.push(message);
+class FakeWorker implements QrWorker {
+  readonly sent: { id: number; frame: QrFrame }[] = [];
+  ended = false;
+  private onAnswer: (answer: DecodeAnswer) => void = () => undefined;
+  private onFailure: (reason: string) => void = () => undefined;
+  listen(onAnswer: (answer: DecodeAnswer) => void, onFailure: (reason: string) => void): void {
+    this.onAnswer = onAnswer;
+    this.onFailure = onFailure;
   }
-  terminate(): void {
-    this.terminated = true;
+  read(id: number, frame: QrFrame): void {
+    this.sent.push({ id, frame });
+  }
+  end(): void {
+    this.ended = true;
   }
   answer(data: DecodeAnswer): void {
-    this.dispatchEvent(new MessageEvent('message', { data }));
+    this.onAnswer(data);
   }
-  crash(message = 'out of memory'): void {
-    this.dispatchEvent(new ErrorEvent('error', { message, cancelable: true }));
-  }
-  /** The reads sent to it. */
-  reads(): Extract<DecodeRequest, { type: 'read' }>[] {
-    return this.posted.flatMap((m) => (m.type === 'read' ? [m] : []));
+  crash(reason = 'out of memory'): void {
+    this.onFailure(`QR worker failed: ${reason}`);
   }
 }
 
@@ -32,16 +35,13 @@ function setUp({ startFails = false } = {}) {
   /** Pictures taken wait here until the test lets them go. */
   const taking: ((frame: QrFrame) => void)[] = [];
   let held = false;
-  const module = { compiled: true } as unknown as WebAssembly.Module;
   const decoder = workerQrDecoder({
     startWorker: () => {
       if (startFails) throw new DOMException('refused by the policy', 'SecurityError');
       const worker = new FakeWorker();
       workers.push(worker);
-      return worker as unknown as Worker;
+      return worker;
     },
-    wasmUrl: 'https://app.test/assets/qr/zxing_reader.wasm',
-    module: async () => module,
     pictures: {
       take: () =>
         held ? new Promise<QrFrame>((resolve) => taking.push(resolve)) : Promise.resolve(picture()),
@@ -49,19 +49,10 @@ function setUp({ startFails = false } = {}) {
     },
   });
   const hold = () => (held = true);
-  return { decoder, workers, taking, hold, module };
+  return { decoder, workers, taking, hold };
 }
 
 describe('workerQrDecoder', () => {
-  it('starts its worker at once and hands it the module compiled on the page', async () => {
-    const { workers, module } = setUp();
-    expect(workers).toHaveLength(1);
-    await settle();
-    expect(workers[0]!.posted).toEqual([
-      { type: 'prepare', wasmUrl: 'https://app.test/assets/qr/zxing_reader.wasm', module },
-    ]);
-  });
-
   it('starts no worker after release, not even for a read resuming after its picture was taken', async () => {
     const { decoder, workers, taking, hold } = setUp();
     hold();
@@ -73,8 +64,8 @@ describe('workerQrDecoder', () => {
     // released for good: a later read starts nothing either
     await expect(decoder.read(video)).rejects.toThrow('released');
     expect(workers).toHaveLength(1);
-    expect(workers[0]!.terminated).toBe(true);
-    expect(workers[0]!.reads()).toEqual([]);
+    expect(workers[0]!.ended).toBe(true);
+    expect(workers[0]!.sent).toEqual([]);
   });
 
   it('a late answer and a late failure of an ended worker leave the next worker alive', async () => {
@@ -85,17 +76,17 @@ describe('workerQrDecoder', () => {
     first!.answer({ type: 'detector', detector: 'wasm' });
     first!.crash();
     await expect(abandoned).rejects.toThrow('QR worker failed');
-    expect(first!.terminated).toBe(true);
+    expect(first!.ended).toBe(true);
 
     const next = decoder.read(video);
     await settle();
     expect(workers).toHaveLength(2);
     const second = workers[1]!;
     // what the first one still had queued
-    first!.answer({ type: 'read', id: first!.reads()[0]!.id, texts: ['ana@example.com'] });
+    first!.answer({ type: 'read', id: first!.sent[0]!.id, texts: ['ana@example.com'] });
     first!.crash();
-    expect(second.terminated).toBe(false);
-    second.answer({ type: 'read', id: second.reads()[0]!.id, texts: ['luis@example.com'] });
+    expect(second.ended).toBe(false);
+    second.answer({ type: 'read', id: second.sent[0]!.id, texts: ['luis@example.com'] });
     expect(await next).toEqual(['luis@example.com']);
   });
 
@@ -106,7 +97,7 @@ describe('workerQrDecoder', () => {
     const reading = decoder.read(video);
     await settle();
     expect(workers).toHaveLength(2);
-    workers[1]!.answer({ type: 'read', id: workers[1]!.reads()[0]!.id, texts: [] });
+    workers[1]!.answer({ type: 'read', id: workers[1]!.sent[0]!.id, texts: [] });
     expect(await reading).toEqual([]);
   });
 
@@ -133,14 +124,14 @@ describe('workerQrDecoder', () => {
     const { decoder, workers } = setUp();
     const failing = decoder.read(video);
     await settle();
-    const [id] = workers[0]!.reads().map((r) => r.id);
+    const [id] = workers[0]!.sent.map((r) => r.id);
     workers[0]!.answer({ type: 'read', id: id!, failure: 'module not fetched', lasting: false });
     await expect(failing).rejects.toThrow('module not fetched');
     const next = decoder.read(video);
     await settle();
     workers[0]!.answer({
       type: 'read',
-      id: workers[0]!.reads()[1]!.id,
+      id: workers[0]!.sent[1]!.id,
       texts: ['ana@example.com'],
     });
     expect(await next).toEqual(['ana@example.com']);

@@ -1,48 +1,44 @@
 // Framework-free: the main thread's half of the QR worker.
 import { QrDecoderUnavailable, type QrDecoder } from './qr-decoder';
-import type { DecodeAnswer, DecodeRequest, DetectorKind, QrFrame } from './qr-decoding';
+import type { DetectorKind, QrFrame } from './qr-decoding';
+import type { QrWorker } from './qr-workers';
 import { VideoPictures } from './video-pictures';
 
 export interface WorkerQrDecoderOptions {
-  startWorker: () => Worker;
-  /** Where the worker fetches the WebAssembly module when it is given none. */
-  wasmUrl: string;
-  /** The module compiled on the page once for every worker; null: the worker fetches it. */
-  module?: () => Promise<WebAssembly.Module | null>;
+  /** A worker told where its module comes from; throws when none can start here. */
+  startWorker: () => QrWorker;
   pictures?: Pick<VideoPictures, 'take' | 'framesRefused'>;
   /** Hears which detector the worker chose. */
   onDetector?: (kind: DetectorKind) => void;
 }
 
 interface Pending {
-  worker: Worker;
+  worker: QrWorker;
   resolve(texts: string[]): void;
   reject(failure: Error): void;
 }
 
 /**
- * Decodes in a worker, started at once so that it is ready before the camera's first picture.
+ * Decodes in a worker, taken at once so that it is ready before the camera's first picture.
  * Each picture is taken from the video in the form this engine can hand over and transferred,
  * so the main thread does not decode. A released decoder stays released, and the decoder ends
  * only the worker it started.
  */
 export function workerQrDecoder({
   startWorker,
-  wasmUrl,
-  module = async () => null,
   pictures = new VideoPictures(),
   onDetector = () => undefined,
 }: WorkerQrDecoderOptions): QrDecoder {
-  let worker: Worker | null = null;
+  let worker: QrWorker | null = null;
   /** Why nothing more is read: released, or the decoder cannot start here. */
   let over: Error | null = null;
   let nextId = 1;
   const waiting = new Map<number, Pending>();
 
   /** Ends this worker, if it is still the one in use, and fails what was sent to it. */
-  const end = (which: Worker, failure: Error) => {
+  const end = (which: QrWorker, failure: Error) => {
     if (worker !== which) return;
-    which.terminate();
+    which.end();
     worker = null;
     for (const [id, pending] of waiting) {
       if (pending.worker !== which) continue;
@@ -51,14 +47,14 @@ export function workerQrDecoder({
     }
   };
 
-  const unavailable = (which: Worker, reason: string) => {
+  const unavailable = (which: QrWorker, reason: string) => {
     over ??= new QrDecoderUnavailable(reason);
     end(which, over);
   };
 
-  const running = (): Worker => {
+  const running = (): QrWorker => {
     if (worker) return worker;
-    let started: Worker;
+    let started: QrWorker;
     try {
       started = startWorker();
     } catch (failure) {
@@ -67,43 +63,31 @@ export function workerQrDecoder({
     }
     worker = started;
     let answered = false;
-    started.addEventListener('message', ({ data }: MessageEvent<DecodeAnswer>) => {
-      // a late answer of a worker that was ended
-      if (worker !== started) return;
-      answered = true;
-      if (data.type === 'detector') {
-        if ('detector' in data) onDetector(data.detector);
-        else if (data.lasting) unavailable(started, data.failure);
-        return;
-      }
-      const pending = waiting.get(data.id);
-      waiting.delete(data.id);
-      if ('texts' in data) pending?.resolve(data.texts);
-      else if (data.lasting) unavailable(started, data.failure);
-      else pending?.reject(new Error(data.failure));
-    });
-    started.addEventListener('error', (event) => {
-      event.preventDefault();
-      const reason = `QR worker failed: ${event.message ?? 'its script did not run'}`;
-      // One that never answered cannot run here; one that crashed later starts afresh next read.
-      if (!answered) unavailable(started, reason);
-      else end(started, new Error(reason));
-    });
-    void module()
-      .catch(() => null)
-      .then((compiled) => {
+    started.listen(
+      (data) => {
+        // a late answer of a worker that was ended
         if (worker !== started) return;
-        try {
-          started.postMessage({
-            type: 'prepare',
-            wasmUrl,
-            module: compiled,
-          } satisfies DecodeRequest);
-        } catch {
-          // a module that cannot be handed over: the worker compiles its own
-          started.postMessage({ type: 'prepare', wasmUrl, module: null } satisfies DecodeRequest);
+        answered = true;
+        if (data.type === 'detector') {
+          if ('detector' in data) onDetector(data.detector);
+          else if (data.lasting) unavailable(started, data.failure);
+          return;
         }
-      });
+        const pending = waiting.get(data.id);
+        waiting.delete(data.id);
+        if ('texts' in data) pending?.resolve(data.texts);
+        else if (data.lasting) unavailable(started, data.failure);
+        else pending?.reject(new Error(data.failure));
+      },
+      (reason) => {
+        // One that never answered cannot run here; one that crashed later starts afresh next read.
+        if (!answered) unavailable(started, reason);
+        else end(started, new Error(reason));
+      },
+    );
+    // ended by what it had said before it was taken
+    if (worker !== started)
+      throw over ?? new Error('The QR worker failed before its first picture');
     return started;
   };
 
@@ -113,8 +97,7 @@ export function workerQrDecoder({
     return new Promise((resolve, reject) => {
       waiting.set(id, { worker: target, resolve, reject });
       try {
-        const transfer = 'pixels' in frame ? [frame.pixels] : [frame];
-        target.postMessage({ type: 'read', id, frame } satisfies DecodeRequest, transfer);
+        target.read(id, frame);
       } catch (failure) {
         waiting.delete(id);
         reject(failure);
