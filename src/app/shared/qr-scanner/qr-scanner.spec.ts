@@ -60,8 +60,14 @@ const openedById = () =>
     return exact ? [exact] : [];
   });
 
-async function show(list = [FRONT, BACK], options: FakeCameraOptions = {}, offered = true) {
+async function show(
+  list = [FRONT, BACK],
+  options: FakeCameraOptions = {},
+  offered = true,
+  change: (devices: MediaDevices) => void = () => undefined,
+) {
   cameras = fakeCameras(list, options);
+  change(cameras.devices);
   decoder = new FakeQrDecoder();
   const videoCameras = { ...browserVideoCameras(cameras.devices), ...(offered ? {} : { offered }) };
   TestBed.configureTestingModule({
@@ -256,6 +262,25 @@ describe('QrScannerComponent', () => {
     host.view()!.start();
     await settled(1200);
     expect(decoder.readings).toHaveLength(readings);
+    expect(cameras.live()).toEqual([]);
+  });
+
+  it('decodes the first picture while the cameras are still being listed', async () => {
+    let listed: () => void = () => undefined;
+    const { host, settled } = await show([BACK], {}, true, (devices) => {
+      const list = devices.enumerateDevices.bind(devices);
+      devices.enumerateDevices = () =>
+        new Promise((resolve) => (listed = () => void list().then(resolve)));
+    });
+    decoder.inView = ['ana@example.com'];
+    await settled(100);
+    expect(host.decoded).toEqual(['ana@example.com']);
+    expect(host.found).toEqual([]);
+    // let go of before the list came: the list of a camera no longer in use is not reported
+    host.view()!.reset();
+    listed();
+    await settled();
+    expect(host.found).toEqual([]);
     expect(cameras.live()).toEqual([]);
   });
 });
