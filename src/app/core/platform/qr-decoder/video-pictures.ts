@@ -8,17 +8,21 @@ import type { QrFrame } from './qr-decoding';
  */
 export type PictureKind = 'frame' | 'bitmap' | 'pixels';
 
-/** The kind this engine can hand over, decided once per page. */
+/** The kind this engine can hand over. */
 export function pictureKind(scope: typeof globalThis = globalThis): PictureKind {
   if (typeof scope.OffscreenCanvas !== 'function') return 'pixels';
   return typeof scope.VideoFrame === 'function' ? 'frame' : 'bitmap';
 }
 
+let pageKind: PictureKind | null = null;
+/** Decided once per page. */
+const kindOfThisPage = () => (pageKind ??= pictureKind());
+
 /** Takes pictures of a video in the one form the worker can be handed. */
 export class VideoPictures {
   private canvas: HTMLCanvasElement | null = null;
 
-  constructor(private current: PictureKind = pictureKind()) {}
+  constructor(private current: PictureKind = kindOfThisPage()) {}
 
   get kind(): PictureKind {
     return this.current;
