@@ -2,8 +2,8 @@
 // showing a customer's code from its first picture: the time from the camera stream reaching
 // the page to the customer lookup, and the longest main-thread task while the camera runs;
 // the previous scanner (a build of an earlier commit) measured the same way in the same run.
-// Usage: npm run bench:qr [-- --runs 8 --slowdown 4 --baseline 5a4dfab --hold 3 --no-build
-//   --workers-full-speed]
+// Usage: npm run bench:qr [-- --runs 8 --slowdown 4 --baseline 5a4dfab --hold 3 --home-idle 1.5
+//   --no-build --workers-full-speed]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -33,6 +33,8 @@ const { values } = parseArgs({
     slowdown: { type: 'string', default: '4' },
     baseline: { type: 'string', default: PREVIOUS_SCANNER },
     hold: { type: 'string', default: '3' },
+    // how long the home screen is shown before the tap, in the case of a code already in view
+    'home-idle': { type: 'string', default: '1.5' },
     'no-build': { type: 'boolean', default: false },
     // CDP's slowdown alone, which leaves web workers at full speed
     'workers-full-speed': { type: 'boolean', default: false },
@@ -41,6 +43,7 @@ const { values } = parseArgs({
 const RUNS = Number(values.runs);
 const SLOWDOWN = Number(values.slowdown);
 const HOLD_MS = Number(values.hold) * 1000;
+const HOME_IDLE_MS = Number(values['home-idle']) * 1000;
 
 const INSTRUMENT = readFileSync(path.join(__dirname, 'qr', 'instrument.js'), 'utf8');
 const ana = DEMO_CUSTOMERS[0]!;
@@ -50,10 +53,17 @@ interface Film {
   picture: Buffer;
   /** Held in view for HOLD_MS: the code of nobody, which leaves the screen where it is. */
   held?: boolean;
+  /** The home screen shown this long before the tap, as at a counter (else the tap comes at once). */
+  homeIdleMs?: number;
 }
 
 const FILMS: Film[] = [
   { name: 'clean code', picture: qrPicture(ana.email) },
+  {
+    name: 'code in view when the screen opens',
+    picture: qrPicture(ana.email),
+    homeIdleMs: HOME_IDLE_MS,
+  },
   { name: 'photographed', picture: photographedQrPicture(ana.email) },
   { name: 'unknown, held', picture: qrPicture('nadie@example.com'), held: true },
 ];
@@ -124,6 +134,7 @@ async function measure(
     const throttled = await throttle(page, SLOWDOWN);
     // the scanner's worker is slowed as soon as it exists
     const catching = setInterval(() => browserPid && workers.catchWorkers(browserPid), 5);
+    if (film.homeIdleMs) await page.waitForTimeout(film.homeIdleMs);
     await entry.click();
     const noted = () => page.evaluate(() => (window as unknown as { __qrBench: Noted }).__qrBench);
     const started = Date.now();
@@ -170,6 +181,14 @@ function longest(tasks: [number, number][], from: number, to: number): number {
   return Math.max(0, ...overlapping.map(([, duration]) => duration));
 }
 
+/** A scanner decoding in a worker: in how many runs its decoder was ready before the camera's stream. */
+function readyBefore(runs: Run[]): string {
+  const timed = runs.filter((r) => r.noted.ready !== null && r.noted.streams.length);
+  if (!timed.length) return '';
+  const early = timed.filter((r) => r.noted.ready! <= r.noted.streams[0]!).length;
+  return `, decoder ready before the stream ${early}/${timed.length}`;
+}
+
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const task = (value: number) => (value >= LONG_TASK_MS ? ms(value) : `< ${LONG_TASK_MS} ms`);
 
@@ -186,7 +205,7 @@ function report(film: Film, scanners: Scanner[], runs: Map<string, Run[]>): stri
       time = `lookups in ${HOLD_MS / 1000} s: median ${median(all.map((r) => r.lookups))}, most ${Math.max(...all.map((r) => r.lookups))}`;
     } else if (read.length) {
       medians.set(scanner.name, median(read));
-      time = `stream→lookup median ${ms(median(read))} (${ms(Math.min(...read))}–${ms(Math.max(...read))}; from the stream decoded ${ms(median(decoded))}), read ${read.length}/${all.length}`;
+      time = `stream→lookup median ${ms(median(read))} (${ms(Math.min(...read))}–${ms(Math.max(...read))}; from the stream decoded ${ms(median(decoded))}), read ${read.length}/${all.length}${readyBefore(all)}`;
     } else {
       time = `not read in ${READ_LIMIT_MS / 1000} s in any of ${all.length} runs`;
     }

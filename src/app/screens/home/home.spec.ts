@@ -17,6 +17,8 @@ import { CommerceRecord } from '../../core/api/reply-types';
 import { Feature, SETTINGS } from '../../core/platform/settings';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/storage/store-keys';
 import { TEST_SETTINGS } from '../../../testing/settings';
+import { QrWorkers } from '../../core/platform/qr-decoder/qr-workers';
+import { QR_WORKERS } from '../../core/platform/qr-decoder/qr-workers.token';
 import { HomeComponent } from './home';
 
 const WARNING =
@@ -36,9 +38,10 @@ interface Start {
   token?: string | null;
   stored?: CommerceRecord | null;
   features?: Feature[];
+  qrWorkers?: Pick<QrWorkers, 'prepareSpare' | 'dropSpare'>;
 }
 
-async function openHome({ token = 'tok', stored = null, features = [] }: Start = {}) {
+async function openHome({ token = 'tok', stored = null, features = [], qrWorkers }: Start = {}) {
   const stores = memoryStores(
     token === null ? {} : { [API_TOKEN_KEY]: token },
     stored ? { [CURRENT_COMMERCE_KEY]: JSON.stringify(stored) } : {},
@@ -56,6 +59,7 @@ async function openHome({ token = 'tok', stored = null, features = [] }: Start =
         'emitir',
       ]),
       { provide: SETTINGS, useValue: { ...TEST_SETTINGS, features } },
+      ...(qrWorkers ? [{ provide: QR_WORKERS, useValue: qrWorkers }] : []),
     ],
   });
   const router = TestBed.inject(Router);
@@ -366,5 +370,26 @@ describe('HomeComponent', () => {
     const logo = element.querySelector<HTMLImageElement>('ion-footer img')!;
     expect(logo.getAttribute('src')).toBe('assets/tovra-logo.svg');
     expect(logo.alt).toBe('Tovra');
+  });
+
+  it('starts a QR worker once it is idle on screen, and ends it when left for another screen', async () => {
+    const calls: string[] = [];
+    const qrWorkers = {
+      prepareSpare: () => void calls.push('prepare'),
+      dropSpare: () => void calls.push('drop'),
+    };
+    const { fixture } = await openHome({ qrWorkers });
+    const home = fixture.componentInstance;
+    home.ionViewDidEnter();
+    expect(calls).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).toEqual(['prepare']);
+    home.ionViewDidLeave();
+    expect(calls).toEqual(['prepare', 'drop']);
+    // left before it was idle: nothing is started for a screen no longer shown
+    home.ionViewDidEnter();
+    home.ionViewDidLeave();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).toEqual(['prepare', 'drop', 'drop']);
   });
 });

@@ -15,6 +15,8 @@ import {
 } from 'ionicons/icons';
 import { CommerceRecord } from '../../core/api/reply-types';
 import { UsersService } from '../../core/api/users.service';
+import { whenIdle } from '../../core/platform/idle';
+import { QR_WORKERS } from '../../core/platform/qr-decoder/qr-workers.token';
 import { SETTINGS } from '../../core/platform/settings';
 import { ScreenGuards } from '../../core/session/screen-guards';
 import { NavigationService } from '../../core/navigation/navigation.service';
@@ -39,6 +41,7 @@ export class HomeComponent implements OnInit {
   private readonly session = inject(SessionService);
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(Modals);
+  private readonly qrWorkers = inject(QR_WORKERS);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceName = signal('');
@@ -54,6 +57,7 @@ export class HomeComponent implements OnInit {
   /** A second press while the selector is coming up or open opens no other. */
   private selecting = false;
   private selector: HTMLIonModalElement | null = null;
+  private shown = false;
 
   constructor() {
     inject(ScreenGuards).tokenGuard();
@@ -112,6 +116,20 @@ export class HomeComponent implements OnInit {
     this.session.saveCurrentCommerce(data.currentCommerce);
     this.currentCommerceName.set(data.currentCommerceName);
     this.showPaymentState(data.currentCommerceRecurringTransactionId);
+  }
+
+  ionViewDidEnter(): void {
+    // A scanner view is a tap away: its decoder is ready before the camera's first picture.
+    this.shown = true;
+    whenIdle(() => {
+      if (this.shown) this.qrWorkers.prepareSpare();
+    });
+  }
+
+  ionViewDidLeave(): void {
+    // Gone to a screen without a scanner view (one with it has taken the worker by now).
+    this.shown = false;
+    this.qrWorkers.dropSpare();
   }
 
   ionViewWillLeave(): void {

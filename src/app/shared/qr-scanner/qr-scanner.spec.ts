@@ -9,9 +9,10 @@ import {
 import { FakeQrDecoder } from '../../../testing/fake-qr-decoder';
 import { memoryStores } from '../../../testing/memory-stores';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
+import { QrDecoderUnavailable } from '../../core/platform/qr-decoder/qr-decoder';
 import { QR_DECODERS } from '../../core/platform/qr-decoder/qr-decoder.token';
 import { VIDEO_CAMERAS, browserVideoCameras } from '../../core/platform/camera/video-camera';
-import { QrScannerComponent } from './qr-scanner';
+import { DECODER_UNAVAILABLE, QrScannerComponent } from './qr-scanner';
 
 const FRONT: FakeCamera = { deviceId: 'cam-front', label: 'Front camera', facing: 'user' };
 const BACK: FakeCamera = { deviceId: 'cam-back', label: 'Back camera', facing: 'environment' };
@@ -59,8 +60,14 @@ const openedById = () =>
     return exact ? [exact] : [];
   });
 
-async function show(list = [FRONT, BACK], options: FakeCameraOptions = {}, offered = true) {
+async function show(
+  list = [FRONT, BACK],
+  options: FakeCameraOptions = {},
+  offered = true,
+  change: (devices: MediaDevices) => void = () => undefined,
+) {
   cameras = fakeCameras(list, options);
+  change(cameras.devices);
   decoder = new FakeQrDecoder();
   const videoCameras = { ...browserVideoCameras(cameras.devices), ...(offered ? {} : { offered }) };
   TestBed.configureTestingModule({
@@ -239,5 +246,41 @@ describe('QrScannerComponent', () => {
     const log = TestBed.inject(DiagnosticLog).lines.filter((line) => line.includes('lector QR'));
     expect(log).toHaveLength(1);
     expect(decoder.readings.length).toBeGreaterThan(1);
+  });
+
+  it('says so and lets go of the camera when the decoder cannot start on the device', async () => {
+    const { fixture, host, settled } = await show([BACK]);
+    const text = () => fixture.nativeElement.querySelector('app-qr-scanner [role="alert"]');
+    expect(text()).toBeNull();
+    decoder.failure = new QrDecoderUnavailable('No WebAssembly here');
+    await settled(100);
+    expect(text()?.textContent.trim()).toBe(DECODER_UNAVAILABLE);
+    expect(cameras.live()).toEqual([]);
+    expect(host.changes.at(-1)).toBeNull();
+    // nothing more is tried, not even when asked to start again
+    const readings = decoder.readings.length;
+    host.view()!.start();
+    await settled(1200);
+    expect(decoder.readings).toHaveLength(readings);
+    expect(cameras.live()).toEqual([]);
+  });
+
+  it('decodes the first picture while the cameras are still being listed', async () => {
+    let listed: () => void = () => undefined;
+    const { host, settled } = await show([BACK], {}, true, (devices) => {
+      const list = devices.enumerateDevices.bind(devices);
+      devices.enumerateDevices = () =>
+        new Promise((resolve) => (listed = () => void list().then(resolve)));
+    });
+    decoder.inView = ['ana@example.com'];
+    await settled(100);
+    expect(host.decoded).toEqual(['ana@example.com']);
+    expect(host.found).toEqual([]);
+    // let go of before the list came: the list of a camera no longer in use is not reported
+    host.view()!.reset();
+    listed();
+    await settled();
+    expect(host.found).toEqual([]);
+    expect(cameras.live()).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
+import { QrDecoderUnavailable } from '../../core/platform/qr-decoder/qr-decoder';
 import { QR_DECODERS } from '../../core/platform/qr-decoder/qr-decoder.token';
 import { LiveCamera, VIDEO_CAMERAS } from '../../core/platform/camera/video-camera';
 import { DecodeLoop } from './decode-loop';
@@ -34,6 +35,8 @@ export interface QrScannerView {
 
 const REFUSALS = new Set(['NotAllowedError', 'SecurityError']);
 
+export const DECODER_UNAVAILABLE = 'No se puede leer códigos QR en este dispositivo.';
+
 /**
  * The one QR scanner view: the live picture of a camera, decoding QR codes in it off the main
  * thread. It opens the camera itself and reports the cameras it found, the camera it picked on
@@ -42,12 +45,31 @@ const REFUSALS = new Set(['NotAllowedError', 'SecurityError']);
  */
 @Component({
   selector: 'app-qr-scanner',
-  template: '<video #video muted playsinline disablepictureinpicture></video>',
+  template: `
+    <video #video muted playsinline disablepictureinpicture></video>
+    @if (decoderUnavailable()) {
+      <p class="unavailable" role="alert">{{ unavailableText }}</p>
+    }
+  `,
   styles: `
     :host {
+      position: relative;
       display: block;
       width: 100%;
       height: 100%;
+    }
+    .unavailable {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      margin: 0;
+      padding: 24px;
+      color: #fff;
+      font-size: 1rem;
+      line-height: 1.4;
+      text-align: center;
     }
     video {
       display: block;
@@ -77,6 +99,9 @@ export class QrScannerComponent implements QrScannerView, OnChanges, AfterViewIn
   readonly permission = output<boolean | null>();
 
   readonly torchOn = signal(false);
+  /** The decoder cannot start on this device: the view says so instead of scanning for ever. */
+  protected readonly decoderUnavailable = signal(false);
+  protected readonly unavailableText = DECODER_UNAVAILABLE;
 
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   private readonly repeats = new RepeatFilter();
@@ -123,7 +148,7 @@ export class QrScannerComponent implements QrScannerView, OnChanges, AfterViewIn
   }
 
   start(): void {
-    if (!this.enabled()) return;
+    if (!this.enabled() || this.decoderUnavailable()) return;
     if (this.camera) this.loop.start();
     else if (!this.opening) void this.open(this.device()?.deviceId ?? null, true);
   }
@@ -148,6 +173,7 @@ export class QrScannerComponent implements QrScannerView, OnChanges, AfterViewIn
   private async open(deviceId: string | null, fresh: boolean): Promise<void> {
     this.stopCamera();
     const session = ++this.session;
+    if (this.decoderUnavailable()) return;
     if (!this.cameras.offered) {
       this.permission.emit(null);
       this.camerasFound.emit([]);
@@ -170,23 +196,22 @@ export class QrScannerComponent implements QrScannerView, OnChanges, AfterViewIn
       camera.stop();
       return;
     }
-    this.permission.emit(true);
-    const list = fresh || camera.deviceId !== deviceId ? await this.listed() : [];
-    if (session !== this.session) {
-      camera.stop();
-      return;
-    }
     this.opening = false;
     this.camera = camera;
-    const inUse = list.find((d) => d.deviceId === camera.deviceId) ?? null;
-    if (fresh) this.camerasFound.emit(list);
-    if (fresh || camera.deviceId !== deviceId) this.deviceChange.emit(inUse);
-    this.torchCompatible.emit(camera.hasTorch);
+    // The picture first: its first frame is decoded while the cameras are listed.
     const video = this.video().nativeElement;
     video.srcObject = camera.stream;
     // a picture replaced before it plays rejects play(): nothing to do
     video.play()?.catch(() => undefined);
     this.loop.start();
+    this.permission.emit(true);
+    const list = fresh || camera.deviceId !== deviceId ? await this.listed() : [];
+    // let go of meanwhile (the camera with it) or another one asked for
+    if (session !== this.session) return;
+    const inUse = list.find((d) => d.deviceId === camera.deviceId) ?? null;
+    if (fresh) this.camerasFound.emit(list);
+    if (fresh || camera.deviceId !== deviceId) this.deviceChange.emit(inUse);
+    this.torchCompatible.emit(camera.hasTorch);
   }
 
   /** The camera asked for, or where it cannot be opened (gone since) the one facing away. */
@@ -215,6 +240,12 @@ export class QrScannerComponent implements QrScannerView, OnChanges, AfterViewIn
   }
 
   private decodingFailed(failure: unknown): void {
+    if (failure instanceof QrDecoderUnavailable) {
+      this.log.error('El lector QR no puede funcionar en este dispositivo', failure);
+      this.decoderUnavailable.set(true);
+      this.letGo(true);
+      return;
+    }
     if (this.failureLogged) return;
     this.failureLogged = true;
     this.log.error('Error del lector QR', failure);

@@ -1,13 +1,13 @@
-import { InjectionToken } from '@angular/core';
-import { QR_ASSETS, QR_WASM_FILE, type QrDecoder } from './qr-decoder';
+import { InjectionToken, inject } from '@angular/core';
+import type { QrDecoder } from './qr-decoder';
+import { QR_WORKERS } from './qr-workers.token';
 import { workerQrDecoder } from './worker-qr-decoder';
 
-/** Makes a decoder, which starts loading at once: one per scanner view. */
+/** Makes a decoder, which takes its worker at once: one per scanner view. */
 export const QR_DECODERS = new InjectionToken<() => QrDecoder>('QR decoders', {
   providedIn: 'root',
-  factory: () => () =>
-    workerQrDecoder(
-      () => new Worker(new URL('./qr-decoder.worker', import.meta.url), { type: 'module' }),
-      new URL(QR_ASSETS + QR_WASM_FILE, document.baseURI).href,
-    ),
+  factory: () => {
+    const workers = inject(QR_WORKERS);
+    return () => workerQrDecoder({ startWorker: () => workers.take() });
+  },
 });

@@ -2,11 +2,16 @@
 export interface QrDecoder {
   /**
    * The texts of the QR codes in the video's current picture (waiting for its first one);
-   * rejects when decoding failed.
+   * rejects when decoding failed, with `QrDecoderUnavailable` when it never can here.
    */
   read(video: HTMLVideoElement): Promise<string[]>;
-  /** Frees the decoder; the next `read` starts it again. */
+  /** Frees the decoder for good: a released decoder reads nothing more. */
   release(): void;
+}
+
+/** The decoder cannot start on this device (no worker, no WebAssembly, module refused). */
+export class QrDecoderUnavailable extends Error {
+  override readonly name = 'QrDecoderUnavailable';
 }
 
 /** Where the build puts the decoder's WebAssembly module (angular.json assets), relative to the page. */

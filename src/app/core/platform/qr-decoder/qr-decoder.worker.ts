@@ -1,8 +1,15 @@
 // In the worker's own file, not fetched later: one request less before the first decoding.
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
-import { DecodeAnswer, DecodeRequest, Detector, DetectorClass, QrDetection } from './qr-decoding';
-
-let detection: QrDetection | null = null;
+import {
+  DecodeAnswer,
+  DecodeRequest,
+  Detector,
+  DetectorClass,
+  DetectorInput,
+  QrDetection,
+  QrFrame,
+} from './qr-decoding';
+import { QrDecodingUnsupported, compileQrModule } from './qr-module';
 
 const WARM_UP_SIDE = 4 * (21 + 8);
 
@@ -32,77 +39,101 @@ const WARM_UP_CODE = [
 ];
 
 /**
- * A picture of the warm-up code, of the kind the main thread hands over: its first
- * decoding compiles and sets up what every later one uses, so that the camera's first picture
- * is read at full pace.
+ * A picture of the warm-up code, made without a canvas (there is none in some workers): its
+ * first decoding compiles and sets up what every later one uses, so that the camera's first
+ * picture is read at full pace.
  */
-function warmUpPicture(): VideoFrame | ImageBitmap {
-  // just the code and its quiet zone: the decoder's code is compiled, few pixels are read
-  const canvas = new OffscreenCanvas(WARM_UP_SIDE, WARM_UP_SIDE);
-  const pen = canvas.getContext('2d')!;
-  pen.fillStyle = '#fff';
-  pen.fillRect(0, 0, canvas.width, canvas.height);
-  pen.fillStyle = '#000';
+function warmUpPicture(): ImageData {
   const module = 4;
-  const left = (canvas.width - module * WARM_UP_CODE.length) / 2;
-  const top = (canvas.height - module * WARM_UP_CODE.length) / 2;
+  const side = WARM_UP_SIDE;
+  const rgba = new Uint8ClampedArray(side * side * 4).fill(255);
+  const margin = (side - module * WARM_UP_CODE.length) / 2;
   WARM_UP_CODE.forEach((row, y) => {
     [...row].forEach((cell, x) => {
-      if (cell === '#') pen.fillRect(left + x * module, top + y * module, module, module);
+      if (cell !== '#') return;
+      for (let dy = 0; dy < module; dy++) {
+        const start = ((margin + y * module + dy) * side + margin + x * module) * 4;
+        for (let i = 0; i < module * 4; i++) if (i % 4 !== 3) rgba[start + i] = 0;
+      }
     });
   });
-  return typeof VideoFrame === 'function'
-    ? new VideoFrame(canvas, { timestamp: 0 })
-    : canvas.transferToImageBitmap();
+  return new ImageData(rgba, side, side);
 }
 
-/** The WebAssembly detector, its module fetched from the app's own files. */
-async function wasmDetector(wasmUrl: string): Promise<Detector> {
+/**
+ * The WebAssembly detector, from the module the page compiled, or else fetched from the app's
+ * own files.
+ */
+async function wasmDetector(wasmUrl: string, given: WebAssembly.Module | null): Promise<Detector> {
   try {
-    await prepareZXingModule({
-      overrides: {
-        locateFile: (file: string, prefix: string) =>
-          file.endsWith('.wasm') ? wasmUrl : prefix + file,
-      },
-      fireImmediately: true,
-    });
+    const module = given ?? (await compileQrModule(wasmUrl));
+    let refused: (failure: unknown) => void = () => undefined;
+    const refusal = new Promise<never>((_, reject) => (refused = reject));
+    await Promise.race([
+      prepareZXingModule({
+        overrides: {
+          // the package calls back only on success: a refusal is caught here
+          instantiateWasm(imports: WebAssembly.Imports, done: (i: WebAssembly.Instance) => void) {
+            WebAssembly.instantiate(module, imports).then(done, (failure: unknown) =>
+              refused(
+                failure instanceof WebAssembly.LinkError
+                  ? new QrDecodingUnsupported(String(failure))
+                  : failure,
+              ),
+            );
+            return {};
+          },
+        },
+        fireImmediately: true,
+      }),
+      refusal,
+    ]);
   } catch (failure) {
-    // the package keeps a failed module: forget it, so the next try fetches it again
+    // the package keeps a failed module: forget it, so the next try starts afresh
     purgeZXingModule();
     throw failure;
   }
   const detector = new BarcodeDetector({ formats: ['qr_code'] });
-  const picture = warmUpPicture();
   try {
-    await detector.detect(picture);
+    await detector.detect(warmUpPicture());
   } catch {
     // only a warm-up
-  } finally {
-    picture.close();
   }
   return detector;
 }
 
 const answer = (message: DecodeAnswer) => postMessage(message);
+const lasting = (failure: unknown) => failure instanceof QrDecodingUnsupported;
+
+/** Pixels made on the page become an image here; pictures handed over are read as they are. */
+const detectorInput = (frame: QrFrame): DetectorInput =>
+  'pixels' in frame
+    ? new ImageData(new Uint8ClampedArray(frame.pixels), frame.width, frame.height)
+    : frame;
+
+let prepared: (detection: QrDetection) => void = () => undefined;
+/** Reads wait for the page's 'prepare', which may come after them. */
+const detection = new Promise<QrDetection>((resolve) => (prepared = resolve));
 
 addEventListener('message', async ({ data }: MessageEvent<DecodeRequest>) => {
   if (data.type === 'prepare') {
     const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-    const prepared = new QrDetection(native, () => wasmDetector(data.wasmUrl));
-    detection = prepared;
-    prepared.prepare().then(
+    const chosen = new QrDetection(native, () => wasmDetector(data.wasmUrl, data.module));
+    prepared(chosen);
+    chosen.prepare().then(
       (detector) => answer({ type: 'detector', detector }),
-      () => undefined,
+      (failure: unknown) =>
+        answer({ type: 'detector', failure: String(failure), lasting: lasting(failure) }),
     );
     return;
   }
   const { id, frame } = data;
   try {
-    if (!detection) throw new Error('The QR decoder was not prepared');
-    answer({ type: 'read', id, texts: await detection.read(frame) });
+    const texts = await (await detection).read(detectorInput(frame));
+    answer({ type: 'read', id, texts });
   } catch (failure) {
-    answer({ type: 'read', id, failure: String(failure) });
+    answer({ type: 'read', id, failure: String(failure), lasting: lasting(failure) });
   } finally {
-    frame.close();
+    if ('close' in frame) frame.close();
   }
 });

@@ -1,4 +1,5 @@
 import { Detector, DetectorClass, QrDetection } from './qr-decoding';
+import { QrDecodingUnsupported } from './qr-module';
 
 const frame = {} as VideoFrame;
 
@@ -67,5 +68,16 @@ describe('QrDetection', () => {
     expect(await detection.read(frame)).toEqual(['wasm']);
     expect(await detection.read(frame)).toEqual(['wasm']);
     expect(loads.count).toBe(2);
+  });
+
+  it('does not try again a module this device cannot run', async () => {
+    let loads = 0;
+    const detection = new QrDetection(undefined, async () => {
+      loads++;
+      throw new QrDecodingUnsupported('No WebAssembly here');
+    });
+    await expect(detection.read(frame)).rejects.toBeInstanceOf(QrDecodingUnsupported);
+    await expect(detection.read(frame)).rejects.toBeInstanceOf(QrDecodingUnsupported);
+    expect(loads).toBe(1);
   });
 });

@@ -1,21 +1,36 @@
 // Shared by the main thread and the QR worker: no framework code here.
+import { QrDecodingUnsupported } from './qr-module';
+
+/** The pixels of a picture drawn on the page, where pictures cannot be handed over otherwise. */
+export interface QrPixels {
+  width: number;
+  height: number;
+  /** RGBA, row by row; transferred with the message. */
+  pixels: ArrayBuffer;
+}
 
 /** A picture taken from the camera's video, handed over to the worker. */
-export type QrFrame = ImageBitmap | VideoFrame;
+export type QrFrame = ImageBitmap | VideoFrame | QrPixels;
+
+/** What a detector reads: a picture handed over, or pixels made into an image. */
+export type DetectorInput = ImageBitmap | VideoFrame | ImageData;
 
 export type DecodeRequest =
-  { type: 'prepare'; wasmUrl: string } | { type: 'read'; id: number; frame: QrFrame };
+  | { type: 'prepare'; wasmUrl: string; module: WebAssembly.Module | null }
+  | { type: 'read'; id: number; frame: QrFrame };
 
 export type DetectorKind = 'native' | 'wasm';
 
+/** `lasting`: the decoder cannot work on this device; trying again is pointless. */
 export type DecodeAnswer =
   | { type: 'read'; id: number; texts: string[] }
-  | { type: 'read'; id: number; failure: string }
-  | { type: 'detector'; detector: DetectorKind };
+  | { type: 'read'; id: number; failure: string; lasting: boolean }
+  | { type: 'detector'; detector: DetectorKind }
+  | { type: 'detector'; failure: string; lasting: boolean };
 
 /** The Barcode Detection API as the platform and the WebAssembly package both offer it. */
 export interface Detector {
-  detect(frame: QrFrame): Promise<{ rawValue: string }[]>;
+  detect(picture: DetectorInput): Promise<{ rawValue: string }[]>;
 }
 
 export interface DetectorClass {
@@ -40,16 +55,16 @@ export class QrDetection {
     return (await this.choose()).kind;
   }
 
-  async read(frame: QrFrame): Promise<string[]> {
+  async read(picture: DetectorInput): Promise<string[]> {
     const chosen = this.choose();
     const { detector, kind } = await chosen;
     try {
-      return (await detector.detect(frame)).map((code) => code.rawValue);
+      return (await detector.detect(picture)).map((code) => code.rawValue);
     } catch (failure) {
       if (kind !== 'native') throw failure;
       // e.g. Android without the services that the platform's detector relies on
       if (this.chosen === chosen) this.remember(this.wasm());
-      return this.read(frame);
+      return this.read(picture);
     }
   }
 
@@ -59,9 +74,12 @@ export class QrDetection {
 
   private remember(choosing: Promise<{ detector: Detector; kind: DetectorKind }>) {
     this.chosen = choosing;
-    // One that failed to load (offline before it was ever kept) is tried again on the next read.
-    choosing.catch(() => {
-      if (this.chosen === choosing) this.chosen = null;
+    // One that failed to load (offline before it was ever kept) is tried again on the next read;
+    // one this device cannot run stays failed.
+    choosing.catch((failure: unknown) => {
+      if (this.chosen === choosing && !(failure instanceof QrDecodingUnsupported)) {
+        this.chosen = null;
+      }
     });
     return choosing;
   }

@@ -1,46 +1,93 @@
 // Framework-free: the main thread's half of the QR worker.
-import type { QrDecoder } from './qr-decoder';
-import type { DecodeAnswer, DecodeRequest, DetectorKind, QrFrame } from './qr-decoding';
+import { QrDecoderUnavailable, type QrDecoder } from './qr-decoder';
+import type { DetectorKind, QrFrame } from './qr-decoding';
+import type { QrWorker } from './qr-workers';
+import { VideoPictures } from './video-pictures';
+
+export interface WorkerQrDecoderOptions {
+  /** A worker told where its module comes from; throws when none can start here. */
+  startWorker: () => QrWorker;
+  pictures?: Pick<VideoPictures, 'take' | 'framesRefused'>;
+  /** Hears which detector the worker chose. */
+  onDetector?: (kind: DetectorKind) => void;
+}
+
+interface Pending {
+  worker: QrWorker;
+  resolve(texts: string[]): void;
+  reject(failure: Error): void;
+}
 
 /**
- * Decodes in a worker: each picture is taken from the video as a `VideoFrame` (or an
- * `ImageBitmap` where frames cannot be made or handed over) and transferred, so the main
- * thread neither copies pixels nor decodes. `onDetector` hears which detector the worker chose.
+ * Decodes in a worker, taken at once so that it is ready before the camera's first picture.
+ * Each picture is taken from the video in the form this engine can hand over and transferred,
+ * so the main thread does not decode. A released decoder stays released, and the decoder ends
+ * only the worker it started.
  */
-export function workerQrDecoder(
-  startWorker: () => Worker,
-  wasmUrl: string,
-  onDetector: (kind: DetectorKind) => void = () => undefined,
-): QrDecoder {
-  let worker: Worker | null = null;
+export function workerQrDecoder({
+  startWorker,
+  pictures = new VideoPictures(),
+  onDetector = () => undefined,
+}: WorkerQrDecoderOptions): QrDecoder {
+  let worker: QrWorker | null = null;
+  /** Why nothing more is read: released, or the decoder cannot start here. */
+  let over: Error | null = null;
   let nextId = 1;
-  let framesMovable = typeof VideoFrame === 'function';
-  const waiting = new Map<number, { resolve(texts: string[]): void; reject(e: Error): void }>();
+  const waiting = new Map<number, Pending>();
 
-  const failAll = (failure: Error) => {
-    worker?.terminate();
+  /** Ends this worker, if it is still the one in use, and fails what was sent to it. */
+  const end = (which: QrWorker, failure: Error) => {
+    if (worker !== which) return;
+    which.end();
     worker = null;
-    for (const { reject } of waiting.values()) reject(failure);
-    waiting.clear();
+    for (const [id, pending] of waiting) {
+      if (pending.worker !== which) continue;
+      waiting.delete(id);
+      pending.reject(failure);
+    }
   };
 
-  const running = (): Worker => {
+  const unavailable = (which: QrWorker, reason: string) => {
+    over ??= new QrDecoderUnavailable(reason);
+    end(which, over);
+  };
+
+  const running = (): QrWorker => {
     if (worker) return worker;
-    const started = startWorker();
-    started.addEventListener('message', ({ data }: MessageEvent<DecodeAnswer>) => {
-      if (data.type === 'detector') return onDetector(data.detector);
-      const pending = waiting.get(data.id);
-      waiting.delete(data.id);
-      if ('texts' in data) pending?.resolve(data.texts);
-      else pending?.reject(new Error(data.failure));
-    });
-    // A worker that cannot start or crashes is started afresh by the next read.
-    started.addEventListener('error', (event) => {
-      event.preventDefault();
-      failAll(new Error(`QR worker failed: ${event.message}`));
-    });
-    started.postMessage({ type: 'prepare', wasmUrl } satisfies DecodeRequest);
+    let started: QrWorker;
+    try {
+      started = startWorker();
+    } catch (failure) {
+      over ??= new QrDecoderUnavailable(`The QR worker cannot start: ${String(failure)}`);
+      throw over;
+    }
     worker = started;
+    let answered = false;
+    started.listen(
+      (data) => {
+        // a late answer of a worker that was ended
+        if (worker !== started) return;
+        answered = true;
+        if (data.type === 'detector') {
+          if ('detector' in data) onDetector(data.detector);
+          else if (data.lasting) unavailable(started, data.failure);
+          return;
+        }
+        const pending = waiting.get(data.id);
+        waiting.delete(data.id);
+        if ('texts' in data) pending?.resolve(data.texts);
+        else if (data.lasting) unavailable(started, data.failure);
+        else pending?.reject(new Error(data.failure));
+      },
+      (reason) => {
+        // One that never answered cannot run here; one that crashed later starts afresh next read.
+        if (!answered) unavailable(started, reason);
+        else end(started, new Error(reason));
+      },
+    );
+    // ended by what it had said before it was taken
+    if (worker !== started)
+      throw over ?? new Error('The QR worker failed before its first picture');
     return started;
   };
 
@@ -48,9 +95,9 @@ export function workerQrDecoder(
     const target = running();
     const id = nextId++;
     return new Promise((resolve, reject) => {
-      waiting.set(id, { resolve, reject });
+      waiting.set(id, { worker: target, resolve, reject });
       try {
-        target.postMessage({ type: 'read', id, frame } satisfies DecodeRequest, [frame]);
+        target.read(id, frame);
       } catch (failure) {
         waiting.delete(id);
         reject(failure);
@@ -58,42 +105,59 @@ export function workerQrDecoder(
     });
   };
 
-  // Start loading at once, so that the first picture does not wait for the module.
-  if (typeof Worker === 'function') running();
+  /** Reads a picture taken now; one taken while the decoder was released goes nowhere. */
+  const sendUnlessOver = (frame: QrFrame): Promise<string[]> => {
+    if (over) {
+      close(frame);
+      return Promise.reject(over);
+    }
+    return send(frame);
+  };
+
+  try {
+    running();
+  } catch {
+    // no worker here: said at the first read
+  }
 
   return {
     async read(video) {
+      if (over) throw over;
       await firstPicture(video);
-      let frame: VideoFrame | null = null;
-      if (framesMovable) {
-        try {
-          frame = new VideoFrame(video);
-        } catch {
-          framesMovable = false;
-        }
+      if (over) throw over;
+      const frame = await pictures.take(video);
+      try {
+        return await sendUnlessOver(frame);
+      } catch (failure) {
+        // handed over, and the worker failed: a failure; a frame still here cannot be moved
+        if (over || !isVideoFrame(frame) || frame.format === null) throw failure;
+        frame.close();
+        pictures.framesRefused();
+        return sendUnlessOver(await pictures.take(video));
       }
-      if (frame) {
-        try {
-          return await send(frame);
-        } catch (failure) {
-          // handed over, and the worker failed: a failure; still here: frames cannot move
-          if (frame.format === null) throw failure;
-          frame.close();
-          framesMovable = false;
-        }
-      }
-      return send(await createImageBitmap(video));
     },
     release() {
-      failAll(new Error('The QR decoder was released'));
+      over = new Error('The QR decoder was released');
+      if (worker) end(worker, over);
     },
   };
 }
 
-/** Resolves once the video has a picture to take. */
+const isVideoFrame = (frame: QrFrame): frame is VideoFrame =>
+  typeof VideoFrame === 'function' && frame instanceof VideoFrame;
+
+function close(frame: QrFrame): void {
+  if ('close' in frame) frame.close();
+}
+
+/**
+ * Resolves once the video has a picture to take: its first frame where the browser tells
+ * (`requestVideoFrameCallback`), else once its data has loaded.
+ */
 function firstPicture(video: HTMLVideoElement): Promise<void> {
   if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return Promise.resolve();
-  return new Promise((resolve) =>
-    video.addEventListener('loadeddata', () => resolve(), { once: true }),
-  );
+  return new Promise((resolve) => {
+    video.addEventListener('loadeddata', () => resolve(), { once: true });
+    video.requestVideoFrameCallback?.(() => resolve());
+  });
 }
