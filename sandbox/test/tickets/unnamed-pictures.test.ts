@@ -13,8 +13,8 @@ describe('tidying the ticket pictures', () => {
     const { status } = await post(ctx.app, token, '/api/points/ticket', ticket());
     expect(status).toBe(200);
     const folder = path.dirname(ctx.dbPath);
-    const tickets = path.join(folder, 'tickets');
-    const pending = path.join(folder, 'tickets-pending');
+    const tickets = path.join(folder, 'loyalty.db-tickets');
+    const pending = path.join(folder, 'loyalty.db-tickets-pending');
     const [named] = readdirSync(tickets);
     expect(readdirSync(pending)).toEqual([]);
 

@@ -4,8 +4,11 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { customer, jpegBytes, jpegDataUrl, login, post, ticket, useTestApp } from '../../helpers';
 
-let now = Date.parse('2024-03-07T16:00:00Z');
-const ctx = useTestApp({ now: () => now });
+let elapsed = 0;
+const ctx = useTestApp({
+  now: () => Date.parse('2024-03-07T16:00:00Z'),
+  monotonicNow: () => elapsed,
+});
 
 const upload = (token: string, body: Record<string, unknown> = {}) =>
   post(ctx.app, token, '/api/points/ticket', ticket(body));
@@ -19,8 +22,9 @@ function storedTickets(): number {
   return count.n;
 }
 const storedPictures = () =>
-  readdirSync(path.join(path.dirname(ctx.dbPath), 'tickets')).filter((f) => f.endsWith('.jpg'))
-    .length;
+  readdirSync(path.join(path.dirname(ctx.dbPath), 'loyalty.db-tickets')).filter((f) =>
+    f.endsWith('.jpg'),
+  ).length;
 
 describe('a ticket sent again', () => {
   it('credits once and answers the first reply, also when the copies arrive together', async () => {
@@ -51,7 +55,7 @@ describe('a ticket sent again', () => {
   it('is a new ticket once a day has passed since the first', async () => {
     const token = await login(ctx.app);
     const first = await upload(token, { value: 10 });
-    now += 24 * 60 * 60 * 1000 + 1000;
+    elapsed += 24 * 60 * 60 * 1000 + 1000;
     const later = await upload(token, { value: 10 });
     expect(later.body.ticket_id).not.toBe(first.body.ticket_id);
     expect(await anaPoints(token)).toBe(1234 + 20);
