@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../http/api-error';
 
@@ -23,16 +24,6 @@ declare module 'fastify' {
  */
 export function registerGracefulStop(app: FastifyInstance): void {
   let closing = false;
-  let underWay = 0;
-  let settled: (() => void) | undefined;
-  // Counted where Node hands the request over: 'close' also comes when the client gives up.
-  app.server.on('request', (_request, response) => {
-    underWay++;
-    response.once('close', () => {
-      if (--underWay === 0) settled?.();
-    });
-  });
-
   app.addHook('preClose', (done) => {
     closing = true;
     done();
@@ -46,19 +37,23 @@ export function registerGracefulStop(app: FastifyInstance): void {
 
   app.decorate('stopGracefully', async (graceMs = STOP_GRACE_MS) => {
     closing = true;
-    // The 503s answered meanwhile are counted too; they end at once.
-    if (underWay > 0) {
-      let timer: NodeJS.Timeout | undefined;
-      await new Promise<void>((resolve) => {
-        settled = resolve;
-        timer = setTimeout(resolve, graceMs);
-      });
-      clearTimeout(timer);
+    // Nothing is counted on the way of each request: the open connections tell. Idle keep-alive
+    // ones are closed as they appear (a browser's spare socket would hold close() for a minute);
+    // a 503 closes its own; what stays open has a request under way.
+    const until = performance.now() + graceMs;
+    while ((await openConnections(app)) > 0 && performance.now() < until) {
+      app.server.closeIdleConnections();
+      await sleep(POLL_MS);
     }
-    // Left now: idle keep-alive sockets (a browser's spare one would hold close() for a minute)
-    // and requests past the grace period.
     const closed = app.close();
+    // Past the grace period: whatever is left is cut.
     app.server.closeAllConnections();
     await closed;
   });
+}
+
+const POLL_MS = 50;
+
+function openConnections(app: FastifyInstance): Promise<number> {
+  return new Promise((resolve) => app.server.getConnections((_error, count) => resolve(count)));
 }
