@@ -130,9 +130,11 @@ describe('one sandbox per database', () => {
     // Another database of the same folder is another lock.
     await stop(await start(path.join(dir, 'training.db')));
     await stop(first);
-    // The lock file stays, and is free again.
+    // The lock file stays, and is free again; a server on the link holds the real file.
     expect(existsSync(`${db}-lock`)).toBe(true);
-    await stop(await start(link));
+    const viaLink = await start(link);
+    expect(reset(db).stderr).toContain(lockedText(db));
+    await stop(viaLink);
   });
 
   it('starts after a killed server, whatever live process its old lock files name', async () => {
