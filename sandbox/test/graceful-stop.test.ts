@@ -81,6 +81,19 @@ describe('SIGTERM', () => {
     expect(readdirSync(`${db}-tickets`)).toEqual([(rows[0] as { image_file: string }).image_file]);
   });
 
+  it('does not wait for connections that carry no request', async () => {
+    const { server } = await startServer();
+    // A keep-alive socket left idle by a finished request, and a browser's spare one that never sent any.
+    expect((await fetch(`${server.baseUrl}/api/health`)).status).toBe(200);
+    const spare = connect(Number(new URL(server.baseUrl).port), '127.0.0.1');
+    spare.on('error', () => undefined);
+    await new Promise((resolve) => spare.once('connect', resolve));
+    server.signal('SIGTERM');
+    const signalled = performance.now();
+    expect(await server.exited).toBe(0);
+    expect(performance.now() - signalled).toBeLessThan(STOP_GRACE_MS / 2);
+  });
+
   it(
     `cuts an upload that is still arriving after ${STOP_GRACE_MS / 1000} s and exits`,
     { timeout: 30_000 },

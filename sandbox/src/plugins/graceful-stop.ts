@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../http/api-error';
 
@@ -24,6 +23,19 @@ declare module 'fastify' {
  */
 export function registerGracefulStop(app: FastifyInstance): void {
   let closing = false;
+  // Requests that Node has handed over and whose reply has not ended ('close' also comes when
+  // the client gives up). Counted, because open connections do not tell: a browser's spare
+  // socket that never sent a request looks the same as an upload under way.
+  let underWay = 0;
+  let settled: (() => void) | undefined;
+  const ended = () => {
+    if (--underWay === 0) settled?.();
+  };
+  app.server.on('request', (_request, response) => {
+    underWay++;
+    response.on('close', ended);
+  });
+
   app.addHook('preClose', (done) => {
     closing = true;
     done();
@@ -37,23 +49,19 @@ export function registerGracefulStop(app: FastifyInstance): void {
 
   app.decorate('stopGracefully', async (graceMs = STOP_GRACE_MS) => {
     closing = true;
-    // Nothing is counted on the way of each request: the open connections tell. Idle keep-alive
-    // ones are closed as they appear (a browser's spare socket would hold close() for a minute);
-    // a 503 closes its own; what stays open has a request under way.
-    const until = performance.now() + graceMs;
-    while ((await openConnections(app)) > 0 && performance.now() < until) {
-      app.server.closeIdleConnections();
-      await sleep(POLL_MS);
+    // The 503s answered meanwhile are counted too; they end at once.
+    if (underWay > 0) {
+      let timer: NodeJS.Timeout | undefined;
+      await new Promise<void>((resolve) => {
+        settled = resolve;
+        timer = setTimeout(resolve, graceMs);
+      });
+      clearTimeout(timer);
     }
     const closed = app.close();
-    // Past the grace period: whatever is left is cut.
+    // Left now: idle keep-alive sockets, spare sockets that never sent a request (either would
+    // hold close() for a minute) and requests past the grace period.
     app.server.closeAllConnections();
     await closed;
   });
-}
-
-const POLL_MS = 50;
-
-function openConnections(app: FastifyInstance): Promise<number> {
-  return new Promise((resolve) => app.server.getConnections((_error, count) => resolve(count)));
 }
