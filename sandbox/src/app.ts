@@ -5,10 +5,10 @@ import { DEFAULTS, shownPath } from './config';
 import { createStores, type Stores } from './data';
 import type { Db } from './db/connection';
 import {
-  databaseFileCheck,
   realDatabasePath,
   sharedImageDirs,
   ticketImageDir,
+  watchDatabaseFile,
 } from './db/database-file';
 import { acquireInstanceLock } from './db/instance-lock';
 import { createRunningClock, type RunningClock } from './db/running-clock';
@@ -84,7 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     lock.release();
     throw error;
   }
-  const fileInPlace = databaseFileCheck(dbFile);
+  const databaseFile = watchDatabaseFile(dbFile);
   // Locks held by other programs are waited for without blocking the thread (busy-retry.ts).
   db.pragma('busy_timeout = 0');
 
@@ -107,16 +107,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const runningClock = createRunningClock(db, options.monotonicNow ?? (() => performance.now()));
   app.addHook('onClose', async () => {
     try {
-      fileInPlace();
+      databaseFile.assertInPlace();
       runningClock.save();
     } catch (error) {
       app.log.warn({ err: error }, 'running time not saved');
     }
+    databaseFile.close();
     db.close();
     lock.release();
   });
 
-  const stores = createStores(db, fileInPlace);
+  const stores = createStores(db, databaseFile.assertInPlace);
   app.decorate('stores', stores);
   app.decorate('clock', options.now ?? Date.now);
   app.decorate('runningClock', runningClock);

@@ -1,4 +1,12 @@
-import { lstatSync, mkdirSync, readlinkSync, realpathSync, statSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  readlinkSync,
+  realpathSync,
+  statSync,
+  watch,
+  type FSWatcher,
+} from 'node:fs';
 import path from 'node:path';
 
 const MAX_LINKS = 32;
@@ -44,15 +52,45 @@ export class DatabaseGoneError extends Error {
   }
 }
 
+export interface DatabaseFileWatch {
+  /**
+   * For the start of every write: throws `DatabaseGoneError` once the file at the database's
+   * path is no longer the one the connection opened (writes to a deleted file would be answered
+   * 200 and lost with it).
+   */
+  assertInPlace(): void;
+  close(): void;
+}
+
 /**
- * A check, for the start of every write, that the file at the database's path is still the one
- * the connection opened: writes to a deleted file would be answered 200 and lost with it.
+ * Watches the database file: the OS reports a change of its links (unlinked, another file
+ * renamed over it) as an event, and only then is the path looked at again, so a write costs
+ * nothing. Where no watcher can be had (the OS's watch limit reached), every write looks itself.
  */
-export function databaseFileCheck(dbFile: string): () => void {
+export function watchDatabaseFile(dbFile: string): DatabaseFileWatch {
   const opened = statSync(dbFile);
-  return () => {
+  const inPlace = () => {
     const now = statSync(dbFile, { throwIfNoEntry: false });
-    if (!now || now.ino !== opened.ino || now.dev !== opened.dev)
-      throw new DatabaseGoneError(dbFile);
+    return now !== undefined && now.ino === opened.ino && now.dev === opened.dev;
+  };
+  let gone = false;
+  let watcher: FSWatcher | undefined;
+  const stopWatching = () => {
+    watcher?.close();
+    watcher = undefined;
+  };
+  try {
+    watcher = watch(dbFile, { persistent: false }, () => {
+      if (!gone && !inPlace()) gone = true;
+    });
+    watcher.on('error', stopWatching);
+  } catch {
+    watcher = undefined;
+  }
+  return {
+    assertInPlace() {
+      if (gone || (watcher === undefined && !inPlace())) throw new DatabaseGoneError(dbFile);
+    },
+    close: stopWatching,
   };
 }
