@@ -102,97 +102,112 @@ async function postTickets(server: ServerProcess, dates: string[]) {
   }
 }
 
+// Each starts several server processes and resets, which take seconds each on a busy machine.
+const MANY_PROCESSES = { timeout: 60_000 };
+
 describe('one sandbox per database', () => {
-  it('stops a second start and a reset, also through a symbolic link, having changed nothing', async () => {
-    const db = setUp();
-    const first = await start(db);
-    // Old enough to be tidied by a start that was allowed to.
-    picture(`${db}-tickets-pending`, 'a.jpg', 2 * ORPHAN_MIN_AGE_MS);
-    picture(`${db}-tickets`, 'b.jpg', 2 * ORPHAN_MIN_AGE_MS);
-    mkdirSync(path.join(dir, 'other'));
-    const link = path.join(dir, 'other', 'loyalty.db');
-    symlinkSync(db, link);
+  it(
+    'stops a second start and a reset, also through a symbolic link, having changed nothing',
+    MANY_PROCESSES,
+    async () => {
+      const db = setUp();
+      const first = await start(db);
+      // Old enough to be tidied by a start that was allowed to.
+      picture(`${db}-tickets-pending`, 'a.jpg', 2 * ORPHAN_MIN_AGE_MS);
+      picture(`${db}-tickets`, 'b.jpg', 2 * ORPHAN_MIN_AGE_MS);
+      mkdirSync(path.join(dir, 'other'));
+      const link = path.join(dir, 'other', 'loyalty.db');
+      symlinkSync(db, link);
 
-    for (const target of [db, link]) {
-      const refused = await refusal(target);
-      expect(refused).toContain('the server exited with 1');
-      expect(refused).toContain(lockedText(target));
-      const resetting = reset(target);
-      expect(resetting.status).toBe(1);
-      expect(resetting.stderr).toContain(lockedText(target));
-    }
+      for (const target of [db, link]) {
+        const refused = await refusal(target);
+        expect(refused).toContain('the server exited with 1');
+        expect(refused).toContain(lockedText(target));
+        const resetting = reset(target);
+        expect(resetting.status).toBe(1);
+        expect(resetting.stderr).toContain(lockedText(target));
+      }
 
-    expect(files(`${db}-tickets-pending`)).toEqual(['a.jpg']);
-    expect(files(`${db}-tickets`)).toEqual(['b.jpg']);
-    expect(files(path.join(dir, 'other'))).toEqual(['loyalty.db']);
-    expect((await fetch(`${first.baseUrl}/api/health`)).status).toBe(200);
+      expect(files(`${db}-tickets-pending`)).toEqual(['a.jpg']);
+      expect(files(`${db}-tickets`)).toEqual(['b.jpg']);
+      expect(files(path.join(dir, 'other'))).toEqual(['loyalty.db']);
+      expect((await fetch(`${first.baseUrl}/api/health`)).status).toBe(200);
 
-    // Another database of the same folder is another lock.
-    await stop(await start(path.join(dir, 'training.db')));
-    await stop(first);
-    // The lock file stays, and is free again; a server on the link holds the real file.
-    expect(existsSync(`${db}-lock`)).toBe(true);
-    const viaLink = await start(link);
-    expect(reset(db).stderr).toContain(lockedText(db));
-    await stop(viaLink);
-  });
+      // Another database of the same folder is another lock.
+      await stop(await start(path.join(dir, 'training.db')));
+      await stop(first);
+      // The lock file stays, and is free again; a server on the link holds the real file.
+      expect(existsSync(`${db}-lock`)).toBe(true);
+      const viaLink = await start(link);
+      expect(reset(db).stderr).toContain(lockedText(db));
+      await stop(viaLink);
+    },
+  );
 
-  it('starts after a killed server, whatever live process its old lock files name', async () => {
-    const db = setUp();
-    const first = await start(db);
-    first.signal('SIGKILL');
-    await first.exited;
+  it(
+    'starts after a killed server, whatever live process its old lock files name',
+    MANY_PROCESSES,
+    async () => {
+      const db = setUp();
+      const first = await start(db);
+      first.signal('SIGKILL');
+      await first.exited;
 
-    // An unrelated live process that has the lock file open (but no lock), and whose id a lock
-    // file of older versions gives.
-    const unrelated = spawn('sleep', ['60'], {
-      stdio: [openSync(`${db}-lock`, 'r'), 'ignore', 'ignore'],
-    });
-    others.push(unrelated);
-    writeFileSync(path.join(dir, 'sandbox.lock'), `${unrelated.pid}\n`);
+      // An unrelated live process that has the lock file open (but no lock), and whose id a lock
+      // file of older versions gives.
+      const unrelated = spawn('sleep', ['60'], {
+        stdio: [openSync(`${db}-lock`, 'r'), 'ignore', 'ignore'],
+      });
+      others.push(unrelated);
+      writeFileSync(path.join(dir, 'sandbox.lock'), `${unrelated.pid}\n`);
 
-    picture(`${db}-tickets-pending`, 'old.jpg', ORPHAN_MIN_AGE_MS + 60_000);
-    picture(`${db}-tickets-pending`, 'young.jpg', ORPHAN_MIN_AGE_MS - 60_000);
-    picture(`${db}-tickets`, 'old-loose.jpg', ORPHAN_MIN_AGE_MS + 60_000);
-    picture(`${db}-tickets`, 'young-loose.jpg', 1000);
+      picture(`${db}-tickets-pending`, 'old.jpg', ORPHAN_MIN_AGE_MS + 60_000);
+      picture(`${db}-tickets-pending`, 'young.jpg', ORPHAN_MIN_AGE_MS - 60_000);
+      picture(`${db}-tickets`, 'old-loose.jpg', ORPHAN_MIN_AGE_MS + 60_000);
+      picture(`${db}-tickets`, 'young-loose.jpg', 1000);
 
-    const second = await start(db);
-    expect(files(`${db}-tickets-pending`)).toEqual(['young.jpg']);
-    expect(files(`${db}-tickets`)).toEqual(['young-loose.jpg']);
-    expect(await refusal(db)).toContain(lockedText(db));
-    await stop(second);
-  });
+      const second = await start(db);
+      expect(files(`${db}-tickets-pending`)).toEqual(['young.jpg']);
+      expect(files(`${db}-tickets`)).toEqual(['young-loose.jpg']);
+      expect(await refusal(db)).toContain(lockedText(db));
+      await stop(second);
+    },
+  );
 });
 
 describe('two databases in one folder', () => {
-  it('keep their own ticket pictures through starts, clean-ups and resets', async () => {
-    const db = setUp();
-    const training = path.join(dir, 'training.db');
-    const first = await start(db);
-    await postTickets(first, ['2024-03-07 10:00:00', '2024-03-07 11:00:00']);
-    await stop(first);
-    const pictures = namedPictures(db);
-    expect(pictures).toHaveLength(2);
-    expect(files(`${db}-tickets`)).toEqual(pictures);
-    // Older than the clean-up's 10 minutes.
-    for (const name of pictures) age(path.join(`${db}-tickets`, name), 2 * ORPHAN_MIN_AGE_MS);
+  it(
+    'keep their own ticket pictures through starts, clean-ups and resets',
+    MANY_PROCESSES,
+    async () => {
+      const db = setUp();
+      const training = path.join(dir, 'training.db');
+      const first = await start(db);
+      await postTickets(first, ['2024-03-07 10:00:00', '2024-03-07 11:00:00']);
+      await stop(first);
+      const pictures = namedPictures(db);
+      expect(pictures).toHaveLength(2);
+      expect(files(`${db}-tickets`)).toEqual(pictures);
+      // Older than the clean-up's 10 minutes.
+      for (const name of pictures) age(path.join(`${db}-tickets`, name), 2 * ORPHAN_MIN_AGE_MS);
 
-    // Its clean-up is done before its first line.
-    const other = await start(training);
-    expect(files(`${db}-tickets`)).toEqual(pictures);
-    await postTickets(other, ['2024-03-07 12:00:00']);
-    await stop(other);
-    expect(files(`${training}-tickets`)).toEqual(namedPictures(training));
+      // Its clean-up is done before its first line.
+      const other = await start(training);
+      expect(files(`${db}-tickets`)).toEqual(pictures);
+      await postTickets(other, ['2024-03-07 12:00:00']);
+      await stop(other);
+      expect(files(`${training}-tickets`)).toEqual(namedPictures(training));
 
-    const resetting = reset(training);
-    expect(resetting.status).toBe(0);
-    expect(namedPictures(training)).toEqual([]);
-    expect(files(`${training}-tickets`)).toEqual([]);
-    expect(files(`${db}-tickets`)).toEqual(pictures);
+      const resetting = reset(training);
+      expect(resetting.status).toBe(0);
+      expect(namedPictures(training)).toEqual([]);
+      expect(files(`${training}-tickets`)).toEqual([]);
+      expect(files(`${db}-tickets`)).toEqual(pictures);
 
-    const again = await start(db);
-    expect(files(`${db}-tickets`)).toEqual(pictures);
-    expect(namedPictures(db)).toEqual(pictures);
-    await stop(again);
-  });
+      const again = await start(db);
+      expect(files(`${db}-tickets`)).toEqual(pictures);
+      expect(namedPictures(db)).toEqual(pictures);
+      await stop(again);
+    },
+  );
 });
