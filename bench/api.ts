@@ -1,16 +1,21 @@
 // Requests per second and latency of the sandbox's hot routes, against a bare route measured in the same run.
-// Usage: npm run bench:api [-- --runs 3 --duration 5]
+// Usage: npm run bench:api [-- --runs 3 --duration 5] [-- --baseline <another checkout>]
+// With --baseline, the sandbox of that checkout (with its own node_modules) runs at the same time and
+// every route is measured on both in turns, for a ratio that a busy machine touches alike.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { openDatabase } from '../sandbox/src/db/connection';
-import { prepareDatabase } from '../sandbox/src/db/setup';
-import { startServerProcess } from '../sandbox/test/server-process';
+import { pathToFileURL } from 'node:url';
+import { startServerProcess, type ServerProcess } from '../sandbox/test/server-process';
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, duration: { type: 'string', default: '5' } },
+  options: {
+    runs: { type: 'string', default: '3' },
+    duration: { type: 'string', default: '5' },
+    baseline: { type: 'string' },
+  },
 });
 const RUNS = Number(values.runs);
 const DURATION = Number(values.duration);
@@ -23,12 +28,28 @@ interface Sample {
   p99: number;
 }
 
+interface Sandbox {
+  name: string;
+  server: ServerProcess;
+  dir: string;
+  routes: Record<string, Parameters<typeof autocannon>[0]>;
+  samples: Record<string, Sample[]>;
+}
+
 const median = (numbers: number[]) =>
   [...numbers].sort((a, b) => a - b)[Math.floor(numbers.length / 2)]!;
 
-async function main(): Promise<void> {
+/** A sandbox of the checkout in `cwd` on a fresh database, signed in. */
+async function startSandbox(name: string, cwd?: string): Promise<Sandbox> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-bench-'));
   const dbPath = path.join(dir, 'loyalty.db');
+  // Made by the checkout's own code, which may expect another schema than this one's.
+  const code = (file: string) =>
+    import(pathToFileURL(path.resolve(cwd ?? '.', 'sandbox/src/db', file)).href);
+  const { prepareDatabase } = (await code('setup.ts')) as typeof import('../sandbox/src/db/setup');
+  const { openDatabase } = (await code(
+    'connection.ts',
+  )) as typeof import('../sandbox/src/db/connection');
   // A customer rich enough that the discount route never runs dry during the run.
   (await prepareDatabase(dbPath, PASSWORD)).close();
   const db = openDatabase(dbPath);
@@ -37,101 +58,134 @@ async function main(): Promise<void> {
   ).run(900, 'bench@example.com', '699999999', 'Cliente de prueba de carga', 1e12);
   db.close();
 
-  const server = await startServerProcess({
-    SANDBOX_DB: dbPath,
-    SANDBOX_DEMO_PASSWORD: PASSWORD,
-    SANDBOX_APP_DIR: path.join(dir, 'app'),
+  const server = await startServerProcess(
+    { SANDBOX_DB: dbPath, SANDBOX_DEMO_PASSWORD: PASSWORD, SANDBOX_APP_DIR: path.join(dir, 'app') },
+    { cwd },
+  );
+  const login = await fetch(`${server.baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user: 'empleado@tovra.test', password: PASSWORD }),
   });
-  try {
-    const login = await fetch(`${server.baseUrl}/api/login`, {
+  const token = ((await login.json()) as { user: { api_token: string } }).user.api_token;
+  const json = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const routes: Sandbox['routes'] = {
+    'GET /api/health': { url: `${server.baseUrl}/api/health` },
+    'POST /api/users/crud/byemail': {
+      url: `${server.baseUrl}/api/users/crud/byemail`,
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user: 'empleado@tovra.test', password: PASSWORD }),
-    });
-    const token = ((await login.json()) as { user: { api_token: string } }).user.api_token;
-    const json = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      headers: json,
+      body: JSON.stringify({ email: 'ana@example.com' }),
+    },
+    'POST /api/points/direct/discount': {
+      url: `${server.baseUrl}/api/points/direct/discount`,
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ user_id: 900, amount: 1, is_assoc: true, commerce_id: 11 }),
+    },
+  };
+  const samples = Object.fromEntries(Object.keys(routes).map((r) => [r, []]));
+  return { name, server, dir, routes, samples };
+}
 
-    const routes: Record<string, Parameters<typeof autocannon>[0]> = {
-      'GET /api/health': { url: `${server.baseUrl}/api/health` },
-      'POST /api/users/crud/byemail': {
-        url: `${server.baseUrl}/api/users/crud/byemail`,
-        method: 'POST',
-        headers: json,
-        body: JSON.stringify({ email: 'ana@example.com' }),
-      },
-      'POST /api/points/direct/discount': {
-        url: `${server.baseUrl}/api/points/direct/discount`,
-        method: 'POST',
-        headers: json,
-        body: JSON.stringify({ user_id: 900, amount: 1, is_assoc: true, commerce_id: 11 }),
-      },
-    };
+async function measure(sandbox: Sandbox, route: string, run: number): Promise<void> {
+  const result = await autocannon({
+    ...sandbox.routes[route],
+    connections: CONNECTIONS,
+    duration: DURATION,
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${route}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
+  }
+  sandbox.samples[route]!.push({
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  });
+  console.log(
+    `run ${run}/${RUNS}  ${sandbox.name.padEnd(9)} ${route.padEnd(32)} ${result.requests.average.toFixed(0).padStart(7)} req/s`,
+  );
+}
 
-    const samples: Record<string, Sample[]> = Object.fromEntries(
-      Object.keys(routes).map((r) => [r, []]),
+function report(sandbox: Sandbox) {
+  const summary = Object.entries(sandbox.samples).map(([name, list]) => ({
+    route: name,
+    rps: median(list.map((s) => s.rps)),
+    p50: median(list.map((s) => s.p50)),
+    p99: median(list.map((s) => s.p99)),
+  }));
+  const baseline = summary[0]!.rps;
+  console.log(
+    `\n${sandbox.name}: median of ${RUNS} run(s) of ${DURATION} s, ${CONNECTIONS} connections, loopback:`,
+  );
+  console.log(
+    `${'route'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs health'.padStart(11)}`,
+  );
+  for (const row of summary) {
+    const ratio = `${((row.rps / baseline) * 100).toFixed(0)} %`;
+    console.log(
+      `${row.route.padEnd(34)}${row.rps.toFixed(0).padStart(9)}${String(row.p50).padStart(9)}${String(row.p99).padStart(9)}${ratio.padStart(11)}`,
     );
-    for (const [name, options] of Object.entries(routes)) {
-      await autocannon({ ...options, connections: CONNECTIONS, duration: 1 }); // warm-up, discarded
-      void name;
-    }
-    // Routes take turns within each run, so drift of the machine touches all of them alike.
+  }
+  const lookup = summary.find((r) => r.route.includes('byemail'))!;
+  if (lookup.rps < 0.4 * baseline)
+    console.log('\nThe e-mail lookup is below 40 % of the bare route.');
+  return summary;
+}
+
+/** Per route, the median over runs of this checkout's req/s over the baseline's in the same run. */
+function compare(current: Sandbox, before: Sandbox) {
+  console.log(`\nthis checkout / baseline, median of the ${RUNS} per-run ratios:`);
+  return Object.keys(current.samples).map((route) => {
+    const ratios = current.samples[route]!.map((s, i) => s.rps / before.samples[route]![i]!.rps);
+    const ratio = median(ratios);
+    console.log(`${route.padEnd(34)}${ratio.toFixed(3).padStart(9)}`);
+    return { route, ratio };
+  });
+}
+
+async function main(): Promise<void> {
+  const sandboxes: Sandbox[] = [];
+  try {
+    sandboxes.push(await startSandbox('this'));
+    if (values.baseline)
+      sandboxes.push(await startSandbox('baseline', path.resolve(values.baseline)));
+    const routes = Object.keys(sandboxes[0]!.routes);
+    for (const sandbox of sandboxes)
+      for (const route of routes)
+        await autocannon({ ...sandbox.routes[route], connections: CONNECTIONS, duration: 1 }); // warm-up, discarded
+    // Routes, and the two sandboxes in alternating order, take turns within each run, so drift of
+    // the machine touches all of them alike.
     for (let run = 1; run <= RUNS; run++) {
-      for (const [name, options] of Object.entries(routes)) {
-        const result = await autocannon({
-          ...options,
-          connections: CONNECTIONS,
-          duration: DURATION,
-        });
-        if (result.non2xx > 0 || result.errors > 0) {
-          throw new Error(`${name}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
-        }
-        samples[name]!.push({
-          rps: result.requests.average,
-          p50: result.latency.p50,
-          p99: result.latency.p99,
-        });
-        console.log(
-          `run ${run}/${RUNS}  ${name.padEnd(32)} ${result.requests.average.toFixed(0).padStart(7)} req/s`,
-        );
-      }
+      const order = run % 2 === 0 ? [...sandboxes].reverse() : sandboxes;
+      for (const route of routes) for (const sandbox of order) await measure(sandbox, route, run);
     }
 
-    const summary = Object.entries(samples).map(([name, list]) => ({
-      route: name,
-      rps: median(list.map((s) => s.rps)),
-      p50: median(list.map((s) => s.p50)),
-      p99: median(list.map((s) => s.p99)),
-    }));
-    const baseline = summary[0]!.rps;
-    console.log(
-      `\nMedian of ${RUNS} run(s) of ${DURATION} s, ${CONNECTIONS} connections, loopback:`,
-    );
-    console.log(
-      `${'route'.padEnd(34)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs health'.padStart(11)}`,
-    );
-    for (const row of summary) {
-      const ratio = `${((row.rps / baseline) * 100).toFixed(0)} %`;
-      console.log(
-        `${row.route.padEnd(34)}${row.rps.toFixed(0).padStart(9)}${String(row.p50).padStart(9)}${String(row.p99).padStart(9)}${ratio.padStart(11)}`,
-      );
-    }
-    const lookup = summary.find((r) => r.route.includes('byemail'))!;
-    if (lookup.rps < 0.4 * baseline)
-      console.log('\nThe e-mail lookup is below 40 % of the bare route.');
-
+    const summaries = Object.fromEntries(sandboxes.map((s) => [s.name, report(s)]));
+    const ratios = sandboxes.length > 1 ? compare(sandboxes[0]!, sandboxes[1]!) : undefined;
     mkdirSync('bench/.results', { recursive: true });
     writeFileSync(
       `bench/.results/api-${new Date().toISOString().replaceAll(':', '-')}.json`,
       JSON.stringify(
-        { runs: RUNS, duration: DURATION, connections: CONNECTIONS, summary, samples },
+        {
+          runs: RUNS,
+          duration: DURATION,
+          connections: CONNECTIONS,
+          baseline: values.baseline,
+          summaries,
+          ratios,
+          samples: Object.fromEntries(sandboxes.map((s) => [s.name, s.samples])),
+        },
         null,
         2,
       ),
     );
   } finally {
-    server.signal('SIGTERM');
-    await server.exited;
-    rmSync(dir, { recursive: true, force: true });
+    for (const { server } of sandboxes) server.signal('SIGTERM');
+    for (const { server, dir } of sandboxes) {
+      await server.exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
 }
 

@@ -4,7 +4,7 @@ import { SandboxProcess } from './sandbox-process';
 export interface Sandbox {
   /** Address of the app and the API, without a trailing "/". */
   readonly url: string;
-  /** The folder of its database; stored ticket photos are under tickets/. */
+  /** The folder of its database; stored ticket photos are under loyalty.db-tickets/. */
   readonly dataDir: string;
   stop(): Promise<void>;
   start(): Promise<void>;

@@ -47,9 +47,9 @@ test('points from a ticket photo, then a 5 € discount paid with points', async
   const afterTicket = (await lookUp(page, request, 'ana@example.com')).points.association.amount;
   expect(afterTicket).toBe(before + 23);
   // the stored picture: the whole 4:3 photo, longer side 1440
-  const stored = readdirSync(join(sandbox.dataDir, 'tickets'));
+  const stored = readdirSync(join(sandbox.dataDir, 'loyalty.db-tickets'));
   expect(stored).toHaveLength(1);
-  expect(jpegSize(readFileSync(join(sandbox.dataDir, 'tickets', stored[0]!)))).toEqual({
+  expect(jpegSize(readFileSync(join(sandbox.dataDir, 'loyalty.db-tickets', stored[0]!)))).toEqual({
     width: 1440,
     height: 1080,
   });

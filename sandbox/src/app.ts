@@ -3,16 +3,25 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
 import { DEFAULTS, shownPath } from './config';
 import { createStores, type Stores } from './data';
-import { ticketImageDir, type Db } from './db/connection';
+import type { Db } from './db/connection';
+import {
+  realDatabasePath,
+  sharedImageDirs,
+  ticketImageDir,
+  watchDatabaseFile,
+} from './db/database-file';
 import { acquireInstanceLock } from './db/instance-lock';
+import { createRunningClock, type RunningClock } from './db/running-clock';
 import { prepareDatabase } from './db/setup';
 import { registerAppFiles } from './plugins/app-files';
 import { authenticate } from './plugins/authenticate';
 import { registerBusyRetry } from './plugins/busy-retry';
 import { registerCors } from './plugins/cors';
 import { errorReplyOptions, registerErrorHandler } from './plugins/error-handler';
+import { registerGracefulStop } from './plugins/graceful-stop';
 import { registerHostCheck } from './plugins/host-check';
 import { registerJsonBodyParser } from './plugins/json-body';
+import { registerNoFraming } from './plugins/no-framing';
 import { loggerOptions, type LoggerSetting } from './plugins/request-log';
 import { registerReplyCheck } from './plugins/reply-check';
 import { requireCommerce } from './plugins/require-commerce';
@@ -31,8 +40,10 @@ declare module 'fastify' {
     stores: Stores;
     loginLimiter: LoginLimiter;
     ticketImages: TicketImageStore;
-    /** Milliseconds since the epoch: Date.now, or the clock a test gives. */
+    /** Milliseconds since the epoch, for dates: Date.now, or the clock a test gives. */
     clock: () => number;
+    /** For durations that outlive the process (the replay window). */
+    runningClock: RunningClock;
   }
 }
 
@@ -49,8 +60,10 @@ export interface BuildOptions {
   /** Time for a whole request (headers and body) to arrive; 30 s by default. */
   requestTimeoutMs?: number;
   loginLimits?: Partial<LoginLimits>;
-  /** Clock of the login limiter and of the ticket date check. */
+  /** Wall clock (milliseconds since the epoch) of the ticket date check and of stored times. */
   now?: () => number;
+  /** Monotonic milliseconds (performance.now) of every duration: login limiter, replay window. */
+  monotonicNow?: () => number;
   /** false (the default) for silence; the destination otherwise. */
   logger?: LoggerSetting;
   /** Fail every reply that its route's schema does not describe (tests). */
@@ -60,15 +73,18 @@ export interface BuildOptions {
 /** Builds the sandbox without listening: `main.ts` listens, tests use `inject`. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const demoPassword = options.demoPassword ?? DEFAULTS.demoPassword;
-  // Before the database is touched: a second sandbox on the same folder must change nothing.
-  const lock = await acquireInstanceLock(options.dbPath, shownPath(options.dbPath));
+  // The file behind the path, links followed: the lock and the pictures belong to it.
+  const dbFile = realDatabasePath(options.dbPath);
+  // Before the database is touched: a second sandbox on the same database must change nothing.
+  const lock = acquireInstanceLock(dbFile, shownPath(options.dbPath));
   let db: Db;
   try {
-    db = await prepareDatabase(options.dbPath, demoPassword);
+    db = await prepareDatabase(dbFile, demoPassword);
   } catch (error) {
     lock.release();
     throw error;
   }
+  const databaseFile = watchDatabaseFile(dbFile);
   // Locks held by other programs are waited for without blocking the thread (busy-retry.ts).
   db.pragma('busy_timeout = 0');
 
@@ -83,28 +99,43 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     http: {
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 10)),
+      // Node would answer a request without Host with an empty 400; the host check answers it.
+      requireHostHeader: false,
     },
     ajv: { customOptions: { coerceTypes: false } },
   });
+  const runningClock = createRunningClock(db, options.monotonicNow ?? (() => performance.now()));
   app.addHook('onClose', async () => {
+    try {
+      databaseFile.assertInPlace();
+      runningClock.save();
+    } catch (error) {
+      app.log.warn({ err: error }, 'running time not saved');
+    }
+    databaseFile.close();
     db.close();
     lock.release();
   });
 
-  const stores = createStores(db);
-  const clock = options.now ?? Date.now;
+  const stores = createStores(db, databaseFile.assertInPlace);
   app.decorate('stores', stores);
-  app.decorate('clock', clock);
+  app.decorate('clock', options.now ?? Date.now);
+  app.decorate('runningClock', runningClock);
   app.decorate(
     'loginLimiter',
-    new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, clock),
+    new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, runningClock.now),
   );
   // Pictures without a ticket are tidied by main.ts, once the port is held as well.
-  app.decorate('ticketImages', createTicketImageStore(ticketImageDir(options.dbPath)));
+  app.decorate(
+    'ticketImages',
+    createTicketImageStore(ticketImageDir(dbFile), sharedImageDirs(dbFile)),
+  );
   app.decorateRequest('employeeId', 0);
   app.decorateRequest('apiToken', '');
 
+  registerNoFraming(app);
   registerHostCheck(app, options.hosts ?? []);
+  registerGracefulStop(app);
   registerErrorHandler(app);
   if (options.checkReplies) registerReplyCheck(app);
   registerJsonBodyParser(app);

@@ -42,9 +42,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
-    // A browser's spare socket that never sent a request would hold close() for a minute.
-    setTimeout(() => app.server.closeAllConnections(), 1000).unref();
-    app.close().then(
+    app.stopGracefully().then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -61,7 +59,7 @@ async function main(): Promise<void> {
   // Only now that the port and the database's lock are ours: a second start must touch nothing.
   // Before the first line, so that whoever waits for it finds the pictures in order.
   const { kept, removed } = await app.ticketImages.tidy(app.stores.points.ticketImageFiles());
-  if (kept > 0) app.log.info(`moved ${kept} picture(s) of committed tickets out of pending`);
+  if (kept > 0) app.log.info(`moved ${kept} picture(s) of committed tickets into place`);
   if (removed > 0) app.log.info(`removed ${removed} ticket picture(s) without a ticket`);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

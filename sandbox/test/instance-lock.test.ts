@@ -1,113 +1,213 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readdirSync,
-  readFileSync,
   rmSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ORPHAN_MIN_AGE_MS } from '../src/tickets/image-store';
-import { jpegBytes } from './helpers';
-import { startServerProcess, type ServerProcess } from './server-process';
+import { jpegBytes, jpegDataUrl, PASSWORD, ticket } from './helpers';
+import { signInTo, startServerProcess, type ServerProcess } from './server-process';
 
-describe('one sandbox per database folder', () => {
-  let dir: string;
-  let servers: ServerProcess[] = [];
+let dir: string;
+let servers: ServerProcess[] = [];
+let others: ChildProcess[] = [];
 
-  afterEach(async () => {
-    for (const server of servers) server.signal('SIGKILL');
-    await Promise.all(servers.map((s) => s.exited));
-    servers = [];
-    rmSync(dir, { recursive: true, force: true });
+afterEach(async () => {
+  for (const server of servers) server.signal('SIGKILL');
+  for (const other of others) other.kill('SIGKILL');
+  await Promise.all(servers.map((s) => s.exited));
+  servers = [];
+  others = [];
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const setUp = () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-lock-'));
+  return path.join(dir, 'loyalty.db');
+};
+const envOf = (db: string) => ({ SANDBOX_DB: db, SANDBOX_APP_DIR: path.join(dir, 'app') });
+
+async function start(db: string) {
+  const server = await startServerProcess(envOf(db));
+  servers.push(server);
+  return server;
+}
+
+async function stop(server: ServerProcess) {
+  server.signal('SIGTERM');
+  expect(await server.exited).toBe(0);
+}
+
+/** The start's failure text, or "started". */
+const refusal = (db: string) =>
+  start(db).then(
+    () => 'started',
+    (error: Error) => error.message,
+  );
+
+function reset(db: string) {
+  return spawnSync(path.resolve('node_modules/.bin/tsx'), ['sandbox/src/reset.ts'], {
+    env: { ...process.env, ...envOf(db) },
+    encoding: 'utf8',
   });
+}
 
-  const setUp = () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-lock-'));
-    const env = {
-      SANDBOX_DB: path.join(dir, 'loyalty.db'),
-      SANDBOX_APP_DIR: path.join(dir, 'app'),
-    };
-    const lockFile = path.join(dir, 'sandbox.lock');
-    const picture = (folder: 'tickets' | 'tickets-pending', name: string, ageMs: number) => {
-      mkdirSync(path.join(dir, folder), { recursive: true });
-      const file = path.join(dir, folder, name);
-      writeFileSync(file, jpegBytes());
-      const time = (Date.now() - ageMs) / 1000;
-      utimesSync(file, time, time);
-    };
-    const start = async () => {
-      const server = await startServerProcess(env);
-      servers.push(server);
-      return server;
-    };
-    const owner = () => Number(readFileSync(lockFile, 'utf8'));
-    return { env, lockFile, picture, start, owner };
-  };
+const lockedText = (shown: string) =>
+  `Otra instancia del sandbox ya usa ${shown}: detenla primero.`;
 
-  it('stops a second start with a Spanish line and status 1, having deleted nothing', async () => {
-    const { env, lockFile, picture, start, owner } = setUp();
-    const first = await start();
-    const firstPid = owner();
-    // Old enough to be tidied by a start that was allowed to.
-    picture('tickets-pending', 'a.jpg', 2 * ORPHAN_MIN_AGE_MS);
-    picture('tickets', 'b.jpg', 2 * ORPHAN_MIN_AGE_MS);
+/** Writes a picture file `ageMs` old. */
+function picture(folder: string, name: string, ageMs: number) {
+  mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, name);
+  writeFileSync(file, jpegBytes());
+  age(file, ageMs);
+}
+function age(file: string, ageMs: number) {
+  const time = (Date.now() - ageMs) / 1000;
+  utimesSync(file, time, time);
+}
 
-    // Another port, so that only the lock can stop it.
-    const refused = await start().then(
-      () => 'started',
-      (error: Error) => error.message,
-    );
-    expect(refused).toContain('the server exited with 1');
-    expect(refused).toContain(
-      `Otra instancia del sandbox ya usa ${env.SANDBOX_DB}: detenla primero.`,
-    );
-    const reset = spawnSync(path.resolve('node_modules/.bin/tsx'), ['sandbox/src/reset.ts'], {
-      env: { ...process.env, ...env },
-      encoding: 'utf8',
+const files = (folder: string) => (existsSync(folder) ? readdirSync(folder).sort() : []);
+
+function namedPictures(db: string): string[] {
+  const reader = new Database(db, { readonly: true });
+  try {
+    return reader.prepare<[], string>('SELECT image_file FROM tickets').pluck().all().sort();
+  } finally {
+    reader.close();
+  }
+}
+
+async function postTickets(server: ServerProcess, dates: string[]) {
+  const token = await signInTo(server.baseUrl, PASSWORD);
+  for (const date of dates) {
+    const response = await fetch(`${server.baseUrl}/api/points/ticket`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(
+        ticket({ ticket_date: date, ticket_image: jpegDataUrl(jpegBytes(300)) }),
+      ),
     });
-    expect(reset.status).toBe(1);
-    expect(reset.stderr).toContain(
-      `Otra instancia del sandbox ya usa ${env.SANDBOX_DB}: detenla primero.`,
-    );
+    expect(response.status).toBe(200);
+  }
+}
 
-    expect(readdirSync(path.join(dir, 'tickets-pending'))).toEqual(['a.jpg']);
-    expect(readdirSync(path.join(dir, 'tickets'))).toEqual(['b.jpg']);
-    expect(owner()).toBe(firstPid);
-    expect((await fetch(`${first.baseUrl}/api/health`)).status).toBe(200);
+// Each starts several server processes and resets, which take seconds each on a busy machine.
+const MANY_PROCESSES = { timeout: 60_000 };
 
-    first.signal('SIGTERM');
-    expect(await first.exited).toBe(0);
-    expect(existsSync(lockFile)).toBe(false);
-  });
+describe('one sandbox per database', () => {
+  it(
+    'stops a second start and a reset, also through a symbolic link, having changed nothing',
+    MANY_PROCESSES,
+    async () => {
+      const db = setUp();
+      const first = await start(db);
+      // Old enough to be tidied by a start that was allowed to.
+      picture(`${db}-tickets-pending`, 'a.jpg', 2 * ORPHAN_MIN_AGE_MS);
+      picture(`${db}-tickets`, 'b.jpg', 2 * ORPHAN_MIN_AGE_MS);
+      mkdirSync(path.join(dir, 'other'));
+      const link = path.join(dir, 'other', 'loyalty.db');
+      symlinkSync(db, link);
 
-  it('takes over the lock of a killed server and deletes only orphans older than 10 minutes', async () => {
-    const { lockFile, picture, start, owner } = setUp();
-    const first = await start();
-    const firstPid = owner();
-    first.signal('SIGKILL');
-    await first.exited;
-    expect(owner()).toBe(firstPid);
+      for (const target of [db, link]) {
+        const refused = await refusal(target);
+        expect(refused).toContain('the server exited with 1');
+        expect(refused).toContain(lockedText(target));
+        const resetting = reset(target);
+        expect(resetting.status).toBe(1);
+        expect(resetting.stderr).toContain(lockedText(target));
+      }
 
-    picture('tickets-pending', 'old.jpg', ORPHAN_MIN_AGE_MS + 60_000);
-    picture('tickets-pending', 'young.jpg', ORPHAN_MIN_AGE_MS - 60_000);
-    picture('tickets', 'old-loose.jpg', ORPHAN_MIN_AGE_MS + 60_000);
-    picture('tickets', 'young-loose.jpg', 1000);
+      expect(files(`${db}-tickets-pending`)).toEqual(['a.jpg']);
+      expect(files(`${db}-tickets`)).toEqual(['b.jpg']);
+      expect(files(path.join(dir, 'other'))).toEqual(['loyalty.db']);
+      expect((await fetch(`${first.baseUrl}/api/health`)).status).toBe(200);
 
-    const second = await start();
-    const secondPid = owner();
-    expect(secondPid).not.toBe(firstPid);
-    expect(() => process.kill(secondPid, 0)).not.toThrow();
-    expect(readdirSync(path.join(dir, 'tickets-pending'))).toEqual(['young.jpg']);
-    expect(readdirSync(path.join(dir, 'tickets'))).toEqual(['young-loose.jpg']);
+      // Another database of the same folder is another lock.
+      await stop(await start(path.join(dir, 'training.db')));
+      await stop(first);
+      // The lock file stays, and is free again; a server on the link holds the real file.
+      expect(existsSync(`${db}-lock`)).toBe(true);
+      const viaLink = await start(link);
+      expect(reset(db).stderr).toContain(lockedText(db));
+      await stop(viaLink);
+    },
+  );
 
-    second.signal('SIGTERM');
-    expect(await second.exited).toBe(0);
-    expect(existsSync(lockFile)).toBe(false);
-  });
+  it(
+    'starts after a killed server, whatever live process its old lock files name',
+    MANY_PROCESSES,
+    async () => {
+      const db = setUp();
+      const first = await start(db);
+      first.signal('SIGKILL');
+      await first.exited;
+
+      // An unrelated live process that has the lock file open (but no lock), and whose id a lock
+      // file of older versions gives.
+      const unrelated = spawn('sleep', ['60'], {
+        stdio: [openSync(`${db}-lock`, 'r'), 'ignore', 'ignore'],
+      });
+      others.push(unrelated);
+      writeFileSync(path.join(dir, 'sandbox.lock'), `${unrelated.pid}\n`);
+
+      picture(`${db}-tickets-pending`, 'old.jpg', ORPHAN_MIN_AGE_MS + 60_000);
+      picture(`${db}-tickets-pending`, 'young.jpg', ORPHAN_MIN_AGE_MS - 60_000);
+      picture(`${db}-tickets`, 'old-loose.jpg', ORPHAN_MIN_AGE_MS + 60_000);
+      picture(`${db}-tickets`, 'young-loose.jpg', 1000);
+
+      const second = await start(db);
+      expect(files(`${db}-tickets-pending`)).toEqual(['young.jpg']);
+      expect(files(`${db}-tickets`)).toEqual(['young-loose.jpg']);
+      expect(await refusal(db)).toContain(lockedText(db));
+      await stop(second);
+    },
+  );
+});
+
+describe('two databases in one folder', () => {
+  it(
+    'keep their own ticket pictures through starts, clean-ups and resets',
+    MANY_PROCESSES,
+    async () => {
+      const db = setUp();
+      const training = path.join(dir, 'training.db');
+      const first = await start(db);
+      await postTickets(first, ['2024-03-07 10:00:00', '2024-03-07 11:00:00']);
+      await stop(first);
+      const pictures = namedPictures(db);
+      expect(pictures).toHaveLength(2);
+      expect(files(`${db}-tickets`)).toEqual(pictures);
+      // Older than the clean-up's 10 minutes.
+      for (const name of pictures) age(path.join(`${db}-tickets`, name), 2 * ORPHAN_MIN_AGE_MS);
+
+      // Its clean-up is done before its first line.
+      const other = await start(training);
+      expect(files(`${db}-tickets`)).toEqual(pictures);
+      await postTickets(other, ['2024-03-07 12:00:00']);
+      await stop(other);
+      expect(files(`${training}-tickets`)).toEqual(namedPictures(training));
+
+      const resetting = reset(training);
+      expect(resetting.status).toBe(0);
+      expect(namedPictures(training)).toEqual([]);
+      expect(files(`${training}-tickets`)).toEqual([]);
+      expect(files(`${db}-tickets`)).toEqual(pictures);
+
+      const again = await start(db);
+      expect(files(`${db}-tickets`)).toEqual(pictures);
+      expect(namedPictures(db)).toEqual(pictures);
+      await stop(again);
+    },
+  );
 });

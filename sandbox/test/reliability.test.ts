@@ -239,12 +239,12 @@ describe('a server killed in the middle of a burst', () => {
         if (o.op.kind === 'ticket' && o.answer !== 'lost')
           expect(ids.has(o.answer.body['ticket_id'] as number)).toBe(true);
       for (const t of tickets) {
-        const file = path.join(dir, 'tickets', t.image_file);
+        const file = path.join(dir, 'loyalty.db-tickets', t.image_file);
         expect(statSync(file).size).toBe(t.image_bytes);
         expect(readFileSync(file).subarray(0, 3).toString('hex')).toBe('ffd8ff');
       }
       // Pictures of requests the kill cut short were removed when the second server started.
-      expect(readdirSync(path.join(dir, 'tickets')).sort()).toEqual(
+      expect(readdirSync(path.join(dir, 'loyalty.db-tickets')).sort()).toEqual(
         tickets.map((t) => t.image_file).sort(),
       );
     },

@@ -137,8 +137,8 @@ describe('a database that another program has locked', () => {
         expect(answer.at).toBeGreaterThan(Math.max(lookup.at, healthAt));
         expect(answer.at - sent).toBeLessThan(1000);
       }
-      expect(readdirSync(path.join(dir, 'tickets'))).toEqual([]);
-      expect(readdirSync(path.join(dir, 'tickets-pending'))).toEqual([]);
+      expect(readdirSync(path.join(dir, 'loyalty.db-tickets'))).toEqual([]);
+      expect(readdirSync(path.join(dir, 'loyalty.db-tickets-pending'))).toEqual([]);
     } finally {
       outside.exec('ROLLBACK');
       outside.close();

@@ -15,15 +15,27 @@ export interface ServerProcess {
 // Enough for the start-up lines and a few log lines; later output is only drained.
 const KEPT_OUTPUT = 64 * 1024;
 
+export interface ServerProcessOptions {
+  timeoutMs?: number;
+  /** Another checkout whose sandbox to start (benchmarks against a baseline); this one by default. */
+  cwd?: string;
+  /** Largest file the server may write, in kB (`ulimit -f`): a disk that is full for it. */
+  fileSizeLimitKb?: number;
+}
+
 /** Starts `tsx sandbox/src/main.ts` on a free loopback port and waits for its address line. */
 export function startServerProcess(
   env: Record<string, string>,
-  timeoutMs = 20_000,
+  { timeoutMs = 20_000, fileSizeLimitKb, cwd }: ServerProcessOptions = {},
 ): Promise<ServerProcess> {
-  const child = spawn(path.resolve('node_modules/.bin/tsx'), ['sandbox/src/main.ts'], {
+  const command = [path.resolve(cwd ?? '.', 'node_modules/.bin/tsx'), 'sandbox/src/main.ts'];
+  if (fileSizeLimitKb !== undefined)
+    command.unshift('bash', '-c', `ulimit -f ${fileSizeLimitKb} && exec "$0" "$@"`);
+  const child = spawn(command[0]!, command.slice(1), {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
+    ...(cwd ? { cwd } : {}),
   });
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),

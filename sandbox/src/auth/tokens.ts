@@ -16,7 +16,8 @@ export interface TokenStore {
   revoke(token: string): void;
 }
 
-export function createTokenStore(db: Db): TokenStore {
+/** `beforeWrite` throws when the database must not be written (its file was deleted). */
+export function createTokenStore(db: Db, beforeWrite: () => void): TokenStore {
   const insert = db.prepare(
     'INSERT INTO api_tokens (token_hash, employee_id, created_at) VALUES (?, ?, ?)',
   );
@@ -27,6 +28,7 @@ export function createTokenStore(db: Db): TokenStore {
 
   return {
     issue(employeeId) {
+      beforeWrite();
       const token = randomBytes(32).toString('base64url');
       insert.run(digest(token), employeeId, new Date().toISOString());
       return token;
@@ -36,7 +38,9 @@ export function createTokenStore(db: Db): TokenStore {
       return find.get(digest(token))?.employee_id;
     },
     revoke(token) {
-      if (TOKEN_PATTERN.test(token)) remove.run(digest(token));
+      if (!TOKEN_PATTERN.test(token)) return;
+      beforeWrite();
+      remove.run(digest(token));
     },
   };
 }

@@ -10,7 +10,8 @@ export interface CardStore {
   codesOf(customerId: number): string[];
 }
 
-export function createCardStore(db: Db): CardStore {
+/** `beforeWrite` throws when the database must not be written (its file was deleted). */
+export function createCardStore(db: Db, beforeWrite: () => void): CardStore {
   const customerByEmail = db.prepare<[string], { id: number }>(
     'SELECT id FROM customers WHERE email = ?',
   );
@@ -25,6 +26,7 @@ export function createCardStore(db: Db): CardStore {
   );
 
   const link = db.transaction((code: string, email: string, employeeId: number): LinkResult => {
+    beforeWrite();
     const customer = customerByEmail.get(email);
     if (!customer) return { kind: 'unknown-customer' };
     const current = holder.get(code);

@@ -16,13 +16,14 @@ export interface Stores {
   catalog: CatalogStore;
 }
 
-export function createStores(db: Db): Stores {
+/** `beforeWrite` runs at the start of every write and throws when the database must not be written. */
+export function createStores(db: Db, beforeWrite: () => void): Stores {
   return {
-    tokens: createTokenStore(db),
+    tokens: createTokenStore(db, beforeWrite),
     employees: createEmployeeStore(db),
     customers: createCustomerStore(db),
-    cards: createCardStore(db),
-    points: createPointsStore(db),
+    cards: createCardStore(db, beforeWrite),
+    points: createPointsStore(db, beforeWrite),
     catalog: createCatalogStore(db),
   };
 }

@@ -27,8 +27,10 @@ export interface TicketRequest {
   imageBytes: number;
   /** SHA-256 of the picture, hex: with customer, commerce and date it tells a repeated upload. */
   imageDigest: string;
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch: the time written in the rows. */
   now: number;
+  /** The running clock (running-clock.ts): the replay window is measured with it. */
+  runningMs: number;
 }
 
 export interface TicketCredit {
@@ -48,7 +50,7 @@ export type TicketResult =
 
 export type TicketKey = Pick<
   TicketRequest,
-  'customerId' | 'commerce' | 'ticketDate' | 'imageDigest' | 'now'
+  'customerId' | 'commerce' | 'ticketDate' | 'imageDigest' | 'now' | 'runningMs'
 >;
 
 /** How long a repeated upload of one ticket is taken for a lost reply sent again. */
@@ -65,7 +67,8 @@ export interface PointsStore {
   ticketImageFiles(): Set<string>;
 }
 
-export function createPointsStore(db: Db): PointsStore {
+/** `beforeWrite` throws when the database must not be written (its file was deleted). */
+export function createPointsStore(db: Db, beforeWrite: () => void): PointsStore {
   const customerExists = db.prepare<[number], { id: number }>(
     'SELECT id FROM customers WHERE id = ?',
   );
@@ -106,11 +109,21 @@ export function createPointsStore(db: Db): PointsStore {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertReply = db.prepare(
-    `INSERT INTO ticket_replies (ticket_id, image_digest, total_association_points, total_group_points)
-     VALUES (?, ?, ?, ?)`,
+    `INSERT INTO ticket_replies (ticket_id, image_digest, total_association_points, total_group_points,
+                                 accepted_ms)
+     VALUES (?, ?, ?, ?, ?)`,
   );
   const selectReplay = db.prepare<
-    [{ customer: number; commerce: number; date: string; digest: string; since: string }],
+    [
+      {
+        customer: number;
+        commerce: number;
+        date: string;
+        digest: string;
+        sinceMs: number;
+        since: string;
+      },
+    ],
     TicketCredit
   >(
     `SELECT t.id AS ticketId, o.id AS orderId, t.association_points AS associationPoints,
@@ -120,7 +133,9 @@ export function createPointsStore(db: Db): PointsStore {
        JOIN ticket_replies r ON r.ticket_id = t.id
        JOIN orders o ON o.ticket_id = t.id
       WHERE t.customer_id = @customer AND t.commerce_id = @commerce AND t.ticket_date = @date
-        AND r.image_digest = @digest AND t.created_at >= @since
+        AND r.image_digest = @digest
+        -- rows from before the running clock can only be judged by the wall clock
+        AND (r.accepted_ms > @sinceMs OR (r.accepted_ms IS NULL AND t.created_at >= @since))
       ORDER BY t.id LIMIT 1`,
   );
   const findTicketReplay = (key: TicketKey): TicketCredit | null =>
@@ -129,6 +144,7 @@ export function createPointsStore(db: Db): PointsStore {
       commerce: key.commerce.id,
       date: key.ticketDate,
       digest: key.imageDigest,
+      sinceMs: key.runningMs - TICKET_REPLAY_WINDOW_MS,
       since: new Date(key.now - TICKET_REPLAY_WINDOW_MS).toISOString(),
     }) ?? null;
   const insertOrder = db.prepare(
@@ -136,6 +152,7 @@ export function createPointsStore(db: Db): PointsStore {
   );
 
   const applyDiscount = db.transaction((r: DiscountRequest): DiscountResult => {
+    beforeWrite();
     const points = r.amount * POINTS_PER_UNIT;
     const debited = r.fromAssociation
       ? debitAssociation.get({ points, customer: r.customerId })
@@ -159,6 +176,7 @@ export function createPointsStore(db: Db): PointsStore {
   });
 
   const creditTicket = db.transaction((r: TicketRequest): TicketResult => {
+    beforeWrite();
     // Inside the transaction, so that two copies sent at once credit one ticket.
     const replay = findTicketReplay(r);
     if (replay) return { kind: 'replayed', ...replay };
@@ -181,7 +199,13 @@ export function createPointsStore(db: Db): PointsStore {
     );
     const ticketId = Number(ticket.lastInsertRowid);
     const order = insertOrder.run(ticketId, r.customerId, r.commerce.id, r.value, now);
-    insertReply.run(ticketId, r.imageDigest, association.balance, group.balance);
+    insertReply.run(
+      ticketId,
+      r.imageDigest,
+      association.balance,
+      group.balance,
+      Math.round(r.runningMs),
+    );
     return {
       kind: 'credited',
       ticketId,

@@ -20,8 +20,3 @@ export function openDatabase(file: string): Db {
   applySchema(db);
   return db;
 }
-
-/** Ticket pictures live beside the database file. */
-export function ticketImageDir(dbFile: string): string {
-  return path.join(path.dirname(dbFile), 'tickets');
-}

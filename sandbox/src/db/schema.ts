@@ -116,7 +116,15 @@ CREATE TABLE IF NOT EXISTS ticket_replies (
   ticket_id                INTEGER PRIMARY KEY REFERENCES tickets(id),
   image_digest             TEXT NOT NULL,
   total_association_points INTEGER NOT NULL,
-  total_group_points       INTEGER NOT NULL
+  total_group_points       INTEGER NOT NULL,
+  -- the running clock (running-clock.ts) when it was accepted; NULL in rows made before it
+  accepted_ms              INTEGER
+);
+
+-- How long the sandbox has served this database, carried over restarts (running-clock.ts).
+CREATE TABLE IF NOT EXISTS running_time (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  ms INTEGER NOT NULL
 );
 
 CREATE INDEX IF NOT EXISTS tickets_by_customer_date ON tickets (customer_id, commerce_id, ticket_date);
@@ -124,6 +132,10 @@ CREATE INDEX IF NOT EXISTS tickets_by_customer_date ON tickets (customer_id, com
 
 export function applySchema(db: Database): void {
   db.exec(SCHEMA_SQL);
+  // A database made before the column gains it; its older rows keep NULL.
+  const columns = db.pragma('table_info(ticket_replies)') as { name: string }[];
+  if (!columns.some((column) => column.name === 'accepted_ms'))
+    db.exec('ALTER TABLE ticket_replies ADD COLUMN accepted_ms INTEGER');
 }
 
 export function schemaVersion(db: Database): number {

@@ -3,8 +3,20 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-// Angular's output hashing: main-ABCDEFGH.js, chunk-…, styles-…, media/….
-const HASHED_NAME = /-[A-Z0-9]{8}\.(?:js|mjs|css)$|[\\/]media[\\/]/;
+/*
+ * The names Angular gives its output with hashing on: main-XMUIJZ6T.js, chunk-4-9OR3rb.js,
+ * chunk-_g-iPB3E.js, styles-5AQHN2IA.css, worker-FYCCHJ6I.js (the hash is 8 characters of
+ * letters of both cases, digits, "_" and "-"), and everything under media/. Files of public/
+ * (the service worker, the manifest, icons, OCR and QR assets) keep their names and are
+ * revalidated.
+ */
+const HASHED_NAME =
+  /^(?:(?:main|polyfills|styles|chunk|worker|scripts)-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)|media\/[^/]+)$/;
+
+/** True for a file of the build (path relative to its folder) whose name changes with its content. */
+export function isHashedBuildFile(relativePath: string): boolean {
+  return HASHED_NAME.test(relativePath.replaceAll('\\', '/'));
+}
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><title>TovraCard sandbox</title></head>
@@ -28,7 +40,9 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     setHeaders(res, filePath) {
       res.setHeader(
         'Cache-Control',
-        HASHED_NAME.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        isHashedBuildFile(path.relative(appDir, filePath))
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
       );
     },
   });

@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type {
   FastifyError,
@@ -7,6 +7,7 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
+import { DatabaseGoneError } from '../db/database-file';
 import { ApiError } from '../http/api-error';
 import { describeValidationError } from '../http/validation-messages';
 import { BUSY_TEXT, isBusy } from './busy-retry';
@@ -28,11 +29,13 @@ const STATUS_TEXTS: Record<number, string> = {
   413: 'La petición es demasiado grande.',
   414: 'La dirección de la petición es demasiado larga.',
   415: FRAMEWORK_ERRORS['FST_ERR_CTP_INVALID_MEDIA_TYPE']!,
+  417: 'La petición pide una expectativa (cabecera Expect) que el servidor no admite.',
   431: 'Las cabeceras de la petición son demasiado grandes.',
 };
 
 const INTERNAL_ERROR = 'Error interno del servidor.';
-const CLOSING = 'El servidor se está cerrando; inténtalo de nuevo en unos segundos.';
+const DATABASE_GONE =
+  'La base de datos del sandbox se ha borrado o sustituido mientras funcionaba; reinicia el sandbox.';
 
 function bodyTooLarge(limit: number): string {
   const size =
@@ -63,6 +66,10 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
   if (error.validation) {
     return reply.code(400).send({ error: describeValidationError(error.validation[0]) });
   }
+  if (error instanceof DatabaseGoneError) {
+    request.log.error(`${error.message} Restart the server; nothing is written until then.`);
+    return reply.code(503).send({ error: DATABASE_GONE });
+  }
   if (isBusy(error)) {
     request.log.warn('database locked by another program');
     return reply.code(503).header('Retry-After', '1').send({ error: BUSY_TEXT });
@@ -88,7 +95,7 @@ export function errorReplyOptions(): Pick<
   return {
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
     clientErrorHandler: clientErrorHandler,
-    // Our own hook answers these, in Spanish.
+    // graceful-stop.ts answers these, in Spanish.
     return503OnClosing: false,
   };
 }
@@ -121,14 +128,15 @@ function clientErrorHandler(
 }
 
 export function registerErrorHandler(app: FastifyInstance): void {
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!closing) return;
-    reply.header('Connection', 'close');
-    throw new ApiError(503, CLOSING);
-  });
   app.setErrorHandler(sendError);
+  // Node answers an Expect other than 100-continue itself, with an empty 417, unless told here.
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ error: STATUS_TEXTS[417] });
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    });
+    response.end(body);
+  });
 }

@@ -4,6 +4,8 @@ import { ApiError } from '../http/api-error';
 /** The names a local sandbox answers to; others come from SANDBOX_HOSTS. */
 export const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'] as const;
 
+const MISSING_HOST = 'La petición no indica el nombre del servidor (cabecera Host).';
+
 /** `name` or `name:port` as in a Host header, lower-case; IPv6 literals keep their brackets. */
 export function hostName(header: string): string | undefined {
   const value = header.trim().toLowerCase();
@@ -25,7 +27,9 @@ export function registerHostCheck(app: FastifyInstance, extraHosts: readonly str
   const allowed = new Set<string>([...LOOPBACK_HOSTS, ...extraHosts.map(asHostName)]);
   // A callback hook: this runs on every request, and an async one costs a promise each time.
   app.addHook('onRequest', (request, _reply, done) => {
-    const name = hostName(request.headers.host ?? '');
+    const header = request.headers.host;
+    if (header === undefined) return done(new ApiError(400, MISSING_HOST));
+    const name = hostName(header);
     done(
       name !== undefined && allowed.has(name)
         ? undefined

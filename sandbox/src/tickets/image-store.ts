@@ -7,7 +7,7 @@ import path from 'node:path';
 export const ORPHAN_MIN_AGE_MS = 10 * 60 * 1000;
 
 export interface TidyResult {
-  /** Pictures of committed tickets moved out of the pending folder. */
+  /** Pictures of committed tickets moved into place: out of pending, or out of a shared folder. */
   kept: number;
   /** Pictures no ticket names, old enough to go. */
   removed: number;
@@ -25,8 +25,9 @@ export interface TicketImageStore {
   discard(fileName: string): Promise<void>;
   pathOf(fileName: string): string;
   /**
-   * Keeps the pending pictures that `named` lists (a stop between a commit and its `keep`)
-   * and deletes the pictures it does not list that are older than `ORPHAN_MIN_AGE_MS`.
+   * Keeps the pending pictures that `named` lists (a stop between a commit and its `keep`), moves
+   * in those it lists from the folder's old shared folders, and deletes the pictures of its own
+   * folders that it does not list and that are older than `ORPHAN_MIN_AGE_MS`.
    */
   tidy(named: ReadonlySet<string>, now?: number): Promise<TidyResult>;
 }
@@ -46,11 +47,15 @@ async function syncFolder(dir: string): Promise<void> {
 }
 
 /**
- * Pictures live in `dir`; a picture whose ticket has not committed yet lives in
- * `<dir>-pending`, so `dir` never holds a file without its row, and a crash leaves its
- * orphans apart.
+ * Pictures live in `dir`, which belongs to one database; a picture whose ticket has not
+ * committed yet lives in `<dir>-pending`, so `dir` never holds a file without its row, and a
+ * crash leaves its orphans apart. `sharedDirs` are folders that older versions shared between
+ * the databases of a folder: only pictures this database names are taken from them.
  */
-export function createTicketImageStore(dir: string): TicketImageStore {
+export function createTicketImageStore(
+  dir: string,
+  sharedDirs: readonly string[] = [],
+): TicketImageStore {
   const pendingDir = pendingFolderOf(dir);
   mkdirSync(dir, { recursive: true });
   mkdirSync(pendingDir, { recursive: true });
@@ -91,9 +96,13 @@ export function createTicketImageStore(dir: string): TicketImageStore {
       try {
         await file.writeFile(bytes);
         await file.sync();
-      } finally {
-        await file.close();
+      } catch (error) {
+        // A full disk leaves part of the picture: gone before the failure is answered.
+        await file.close().catch(() => undefined);
+        await rm(pendingPathOf(fileName), { force: true });
+        throw error;
       }
+      await file.close();
       // The new directory entry must be durable too, or the row could outlive its file.
       await syncFolder(pendingDir);
       return fileName;
@@ -108,6 +117,15 @@ export function createTicketImageStore(dir: string): TicketImageStore {
         await keep(name);
         kept++;
       }
+      const before = kept;
+      for (const shared of sharedDirs) {
+        for (const name of await readdir(shared).catch(() => [] as string[])) {
+          if (!named.has(name)) continue;
+          await rename(path.join(shared, name), pathOf(name));
+          kept++;
+        }
+      }
+      if (kept > before) await syncFolder(dir);
       const removed =
         (await removeOld(pendingDir, named, now)) + (await removeOld(dir, named, now));
       return { kept, removed };

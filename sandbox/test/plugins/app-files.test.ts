@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestApp } from '../helpers';
@@ -30,13 +30,36 @@ describe('the built app', () => {
     },
   );
 
-  it('lets browsers keep hashed bundles and revalidate other files', async () => {
-    const bundle = await page('/main-ABCD1234.js', '*/*');
-    expect(bundle.statusCode).toBe(200);
-    expect(bundle.headers['cache-control']).toContain('immutable');
-    const asset = await page('/assets/logo.svg', '*/*');
-    expect(asset.statusCode).toBe(200);
-    expect(asset.headers['cache-control']).toBe('no-cache');
+  // Names from a real `npm run build:sandbox`, one of each kind, and the fixed names beside them.
+  it.each([
+    ['main-XMUIJZ6T.js', true],
+    ['chunk-4-9OR3rb.js', true],
+    ['chunk-_g-iPB3E.js', true],
+    ['chunk-BnFR_-kE.js', true],
+    ['chunk-zqNF-6FT.js', true],
+    ['chunk-50AHDLCL.js', true],
+    ['styles-5AQHN2IA.css', true],
+    ['worker-FYCCHJ6I.js', true],
+    ['media/ionicons-ABcd_-12.woff2', true],
+    ['index.html', false],
+    ['ngsw-worker.js', false],
+    ['ngsw.json', false],
+    ['safety-worker.js', false],
+    ['worker-basic.min.js', false],
+    ['app-worker.js', false],
+    ['manifest.webmanifest', false],
+    ['assets/ocr/worker.min.js', false],
+    ['assets/ocr/core/tesseract-core-simd-lstm.wasm.js', false],
+    ['icons/icon-192.png', false],
+  ])('serves %s cached for a year (%s) or revalidated', async (name, hashed) => {
+    const file = path.join(ctx.dir, 'app', name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, 'x');
+    const response = await page(`/${name}`, '*/*');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(
+      hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
   });
 
   it.each([
@@ -57,6 +80,32 @@ describe('the built app', () => {
     });
     expect(response.statusCode).toBe(404);
     expect(response.json().error).toEqual(expect.any(String));
+  });
+});
+
+describe('framing by another page', () => {
+  beforeEach(buildAppFiles);
+
+  it.each([
+    ['the app', '/', 'text/html'],
+    ['a deep route of the app', '/inicio?x=1', 'text/html'],
+    ['the demo page', '/sandbox/', 'text/html'],
+    ['a bundle', '/main-ABCD1234.js', '*/*'],
+    ['an API reply', '/api/health', 'application/json'],
+    ['an error reply', '/api/nothing', 'application/json'],
+  ])('is refused by %s', async (_, url, accept) => {
+    const response = await page(url, accept);
+    expect(response.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(response.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('is refused by the page shown before the app is built and by a refused host name', async () => {
+    rmSync(path.join(ctx.dir, 'app'), { recursive: true });
+    for (const headers of [{ accept: 'text/html' }, { accept: 'text/html', host: 'evil.test' }]) {
+      const response = await ctx.app.inject({ method: 'GET', url: '/', headers });
+      expect(response.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(response.headers['x-frame-options']).toBe('DENY');
+    }
   });
 });
 

@@ -110,6 +110,24 @@ describe('error replies written by the HTTP layer', () => {
       'Las cabeceras de la petición son demasiado grandes.',
     ],
     ['a request that is not HTTP', `${MARK} ${MARK}\r\n\r\n`, 400, 'La petición no es válida.'],
+    [
+      'a request without Host',
+      `GET /api/health?${MARK} HTTP/1.1\r\n\r\n`,
+      400,
+      'La petición no indica el nombre del servidor (cabecera Host).',
+    ],
+    [
+      'an HTTP/1.0 request without Host',
+      `GET /api/health?${MARK} HTTP/1.0\r\n\r\n`,
+      400,
+      'La petición no indica el nombre del servidor (cabecera Host).',
+    ],
+    [
+      'an expectation other than 100-continue',
+      `GET /api/health HTTP/1.1\r\nHost: localhost\r\nExpect: ${MARK}\r\n\r\n`,
+      417,
+      'La petición pide una expectativa (cabecera Expect) que el servidor no admite.',
+    ],
   ])('answer %s in Spanish JSON', async (_, request, status, text) => {
     const response = await rawRequest(request);
     expect(response.status).toBe(status);

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app';
+import { resetDatabase } from '../../src/db/setup';
 import { ORPHAN_MIN_AGE_MS } from '../../src/tickets/image-store';
-import { jpegBytes, login, post, ticket, useTestApp } from '../helpers';
+import { jpegBytes, login, PASSWORD, post, ticket, useTestApp } from '../helpers';
 
 const ctx = useTestApp();
 
@@ -13,8 +15,8 @@ describe('tidying the ticket pictures', () => {
     const { status } = await post(ctx.app, token, '/api/points/ticket', ticket());
     expect(status).toBe(200);
     const folder = path.dirname(ctx.dbPath);
-    const tickets = path.join(folder, 'tickets');
-    const pending = path.join(folder, 'tickets-pending');
+    const tickets = path.join(folder, 'loyalty.db-tickets');
+    const pending = path.join(folder, 'loyalty.db-tickets-pending');
     const [named] = readdirSync(tickets);
     expect(readdirSync(pending)).toEqual([]);
 
@@ -40,5 +42,44 @@ describe('tidying the ticket pictures', () => {
     expect(readdirSync(tickets).sort()).toEqual(['LEEME.txt', named, youngLoose].sort());
     expect(readdirSync(pending)).toEqual([youngPending]);
     expect([oldPending, oldLoose]).not.toContain(named);
+  });
+});
+
+describe('pictures in the folders that older versions shared between databases', () => {
+  /** Two tickets, their pictures moved to the old shared folder beside an old stranger's. */
+  async function oldLayout() {
+    const token = await login(ctx.app);
+    for (const date of ['2024-03-07 10:00:00', '2024-03-07 11:00:00'])
+      expect(
+        (await post(ctx.app, token, '/api/points/ticket', ticket({ ticket_date: date }))).status,
+      ).toBe(200);
+    const folder = path.dirname(ctx.dbPath);
+    const own = `${ctx.dbPath}-tickets`;
+    const shared = path.join(folder, 'tickets');
+    mkdirSync(shared);
+    const named = readdirSync(own).sort();
+    for (const name of named) renameSync(path.join(own, name), path.join(shared, name));
+    const stranger = `${randomUUID()}.jpg`;
+    writeFileSync(path.join(shared, stranger), jpegBytes());
+    utimesSync(path.join(shared, stranger), 0, 0);
+    return { own, shared, named, stranger };
+  }
+
+  it('are moved in when the database names them; the others stay, however old', async () => {
+    const { own, shared, named, stranger } = await oldLayout();
+    const result = await ctx.app.ticketImages.tidy(ctx.app.stores.points.ticketImageFiles());
+    expect(result).toEqual({ kept: 2, removed: 0 });
+    expect(readdirSync(own).sort()).toEqual(named);
+    expect(readdirSync(shared)).toEqual([stranger]);
+  });
+
+  it('are deleted by a reset when the database names them; the others stay', async () => {
+    const { own, shared, stranger } = await oldLayout();
+    await ctx.app.close();
+    await resetDatabase(ctx.dbPath, ctx.dbPath, PASSWORD);
+    expect(readdirSync(shared)).toEqual([stranger]);
+    ctx.app = await buildApp({ dbPath: ctx.dbPath, appDir: path.join(ctx.dir, 'app') });
+    expect(ctx.app.stores.points.ticketImageFiles()).toEqual(new Set());
+    expect(readdirSync(own)).toEqual([]);
   });
 });

@@ -185,7 +185,7 @@ describe('POST /api/points/ticket', () => {
     });
     expect(order).toMatchObject({ ticket_id: body.ticket_id, total: 5 });
     const stored = readFileSync(
-      path.join(path.dirname(ctx.dbPath), 'tickets', String(row['image_file'])),
+      path.join(path.dirname(ctx.dbPath), 'loyalty.db-tickets', String(row['image_file'])),
     );
     expect(stored.equals(bytes)).toBe(true);
   });
@@ -216,7 +216,7 @@ describe('POST /api/points/ticket', () => {
     expect((await customer(ctx.app, token, 'ana@example.com')).points.association.amount).toBe(
       1234,
     );
-    expect(readdirSync(path.join(path.dirname(ctx.dbPath), 'tickets'))).toEqual([]);
+    expect(readdirSync(path.join(path.dirname(ctx.dbPath), 'loyalty.db-tickets'))).toEqual([]);
   });
 
   it('accepts a picture of exactly 5 MB and refuses one byte more with 413', async () => {
@@ -265,7 +265,7 @@ describe('POST /api/points/ticket', () => {
   it('answers 404 to an unknown customer and keeps no picture', async () => {
     const token = await login(ctx.app);
     expect((await upload(token, { user_id: 999 })).status).toBe(404);
-    expect(readdirSync(path.join(path.dirname(ctx.dbPath), 'tickets'))).toEqual([]);
+    expect(readdirSync(path.join(path.dirname(ctx.dbPath), 'loyalty.db-tickets'))).toEqual([]);
   });
 
   it('refuses a body over 8 MB with 413', async () => {

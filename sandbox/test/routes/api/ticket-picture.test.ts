@@ -28,8 +28,8 @@ describe('the ticket picture', () => {
       status: 400,
       body: { error: 'La foto del ticket no es una imagen JPEG válida.' },
     });
-    expect(pictures('tickets')).toEqual([]);
-    expect(pictures('tickets-pending')).toEqual([]);
+    expect(pictures('loyalty.db-tickets')).toEqual([]);
+    expect(pictures('loyalty.db-tickets-pending')).toEqual([]);
     expect((await customer(ctx.app, token, 'ana@example.com')).points.association.amount).toBe(
       1234,
     );
@@ -49,10 +49,12 @@ describe('the ticket picture', () => {
         )
       ).status,
     ).toBe(200);
-    const [stored] = pictures('tickets');
+    const [stored] = pictures('loyalty.db-tickets');
     expect(
-      readFileSync(path.join(path.dirname(ctx.dbPath), 'tickets', stored!)).equals(bytes),
+      readFileSync(path.join(path.dirname(ctx.dbPath), 'loyalty.db-tickets', stored!)).equals(
+        bytes,
+      ),
     ).toBe(true);
-    expect(pictures('tickets-pending')).toEqual([]);
+    expect(pictures('loyalty.db-tickets-pending')).toEqual([]);
   });
 });

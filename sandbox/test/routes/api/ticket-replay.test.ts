@@ -1,11 +1,18 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../../src/app';
 import { customer, jpegBytes, jpegDataUrl, login, post, ticket, useTestApp } from '../../helpers';
 
-let now = Date.parse('2024-03-07T16:00:00Z');
-const ctx = useTestApp({ now: () => now });
+let elapsed = 0;
+let wall = 0;
+// Before each test's server is built: its clocks start from these.
+beforeEach(() => {
+  elapsed = 0;
+  wall = Date.parse('2024-03-07T16:00:00Z');
+});
+const ctx = useTestApp({ now: () => wall, monotonicNow: () => elapsed });
 
 const upload = (token: string, body: Record<string, unknown> = {}) =>
   post(ctx.app, token, '/api/points/ticket', ticket(body));
@@ -19,8 +26,9 @@ function storedTickets(): number {
   return count.n;
 }
 const storedPictures = () =>
-  readdirSync(path.join(path.dirname(ctx.dbPath), 'tickets')).filter((f) => f.endsWith('.jpg'))
-    .length;
+  readdirSync(path.join(path.dirname(ctx.dbPath), 'loyalty.db-tickets')).filter((f) =>
+    f.endsWith('.jpg'),
+  ).length;
 
 describe('a ticket sent again', () => {
   it('credits once and answers the first reply, also when the copies arrive together', async () => {
@@ -51,7 +59,7 @@ describe('a ticket sent again', () => {
   it('is a new ticket once a day has passed since the first', async () => {
     const token = await login(ctx.app);
     const first = await upload(token, { value: 10 });
-    now += 24 * 60 * 60 * 1000 + 1000;
+    elapsed += 24 * 60 * 60 * 1000 + 1000;
     const later = await upload(token, { value: 10 });
     expect(later.body.ticket_id).not.toBe(first.body.ticket_id);
     expect(await anaPoints(token)).toBe(1234 + 20);
@@ -62,5 +70,30 @@ describe('a ticket sent again', () => {
     expect((await upload(token, { commerce_id: 99 })).status).toBe(403);
     expect((await upload(token, { value: 3 })).body.association_points).toBe(3);
     expect(await anaPoints(token)).toBe(1237);
+  });
+});
+
+describe('a ticket of a database made before the running clock', () => {
+  it('is judged by its stored time, and the database gains the clock on open', async () => {
+    const token = await login(ctx.app);
+    const first = await upload(token, { value: 10 });
+    await ctx.app.close();
+    const old = new Database(ctx.dbPath);
+    old.exec('ALTER TABLE ticket_replies DROP COLUMN accepted_ms; DROP TABLE running_time');
+    old.close();
+    ctx.app = await buildApp({
+      dbPath: ctx.dbPath,
+      appDir: path.join(ctx.dir, 'app'),
+      now: () => wall,
+      monotonicNow: () => elapsed,
+    });
+    const again = await login(ctx.app);
+    expect(await upload(again, { value: 10 })).toEqual(first);
+    wall += 24 * 60 * 60 * 1000 + 1000;
+    const later = await upload(again, { value: 10 });
+    expect(later.body.ticket_id).not.toBe(first.body.ticket_id);
+    // The new ticket is measured by the running clock: a later jump of the wall clock cannot free it.
+    wall += 7 * 24 * 60 * 60 * 1000;
+    expect(await upload(again, { value: 10 })).toEqual(later);
   });
 });

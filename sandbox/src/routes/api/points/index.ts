@@ -71,6 +71,7 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
       ticketDate: ticket_date,
       imageDigest: createHash('sha256').update(image.bytes).digest('hex'),
       now: app.clock(),
+      runningMs: app.runningClock.now(),
     };
     const earlier = points.findTicketReplay(key);
     if (earlier) return ticketReply(earlier);

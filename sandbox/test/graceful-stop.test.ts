@@ -1,0 +1,114 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { STOP_GRACE_MS } from '../src/plugins/graceful-stop';
+import { jpegBytes, jpegDataUrl, PASSWORD, ticket } from './helpers';
+import { signInTo, startServerProcess, type ServerProcess } from './server-process';
+
+let dir: string;
+let server: ServerProcess | undefined;
+
+afterEach(async () => {
+  server?.signal('SIGKILL');
+  await server?.exited;
+  server = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function startServer() {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-stop-'));
+  const db = path.join(dir, 'loyalty.db');
+  server = await startServerProcess({ SANDBOX_DB: db, SANDBOX_APP_DIR: path.join(dir, 'app') });
+  return { db, server, token: await signInTo(server.baseUrl, PASSWORD) };
+}
+
+/** A ticket upload over a raw socket, whose body is sent when the test says. */
+function slowUpload(baseUrl: string, token: string) {
+  const body = Buffer.from(
+    JSON.stringify(ticket({ ticket_image: jpegDataUrl(jpegBytes(200_000)) })),
+  );
+  const socket: Socket = connect(Number(new URL(baseUrl).port), '127.0.0.1');
+  socket.write(
+    `POST /api/points/ticket HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+  );
+  socket.write(body.subarray(0, body.length / 2));
+  const answer = new Promise<string>((resolve) => {
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(text));
+  });
+  return { answer, finish: () => socket.write(body.subarray(body.length / 2)) };
+}
+
+async function answerTo(url: string) {
+  const response = await fetch(url);
+  return { status: response.status, body: await response.json() };
+}
+
+const CLOSING = {
+  status: 503,
+  body: { error: 'El servidor se está cerrando; inténtalo de nuevo en unos segundos.' },
+};
+
+describe('SIGTERM', () => {
+  it('lets an upload under way finish and be credited, answers new requests 503, then exits', async () => {
+    const { db, server, token } = await startServer();
+    const upload = slowUpload(server.baseUrl, token);
+    await sleep(200);
+    server.signal('SIGTERM');
+    await sleep(300);
+    expect(await answerTo(`${server.baseUrl}/api/health`)).toEqual(CLOSING);
+    // Longer than the second the server used to give.
+    await sleep(1500);
+    expect(await answerTo(`${server.baseUrl}/sandbox/`)).toEqual(CLOSING);
+    upload.finish();
+
+    const answer = await upload.answer;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    const ticketId = JSON.parse(answer.split('\r\n\r\n')[1]!).ticket_id;
+    expect(await server.exited).toBe(0);
+
+    const stored = new Database(db, { readonly: true });
+    const rows = stored.prepare('SELECT id, image_file FROM tickets').all();
+    stored.close();
+    expect(rows).toEqual([{ id: ticketId, image_file: expect.any(String) }]);
+    expect(readdirSync(`${db}-tickets`)).toEqual([(rows[0] as { image_file: string }).image_file]);
+  });
+
+  it('does not wait for connections that carry no request', async () => {
+    const { server } = await startServer();
+    // A keep-alive socket left idle by a finished request, and a browser's spare one that never sent any.
+    expect((await fetch(`${server.baseUrl}/api/health`)).status).toBe(200);
+    const spare = connect(Number(new URL(server.baseUrl).port), '127.0.0.1');
+    spare.on('error', () => undefined);
+    await new Promise((resolve) => spare.once('connect', resolve));
+    server.signal('SIGTERM');
+    const signalled = performance.now();
+    expect(await server.exited).toBe(0);
+    expect(performance.now() - signalled).toBeLessThan(STOP_GRACE_MS / 2);
+  });
+
+  it(
+    `cuts an upload that is still arriving after ${STOP_GRACE_MS / 1000} s and exits`,
+    { timeout: 30_000 },
+    async () => {
+      const { db, server, token } = await startServer();
+      const upload = slowUpload(server.baseUrl, token);
+      await sleep(200);
+      server.signal('SIGTERM');
+      const signalled = performance.now();
+      expect(await server.exited).toBe(0);
+      const ms = performance.now() - signalled;
+      expect(await upload.answer).toBe('');
+      expect(ms).toBeGreaterThanOrEqual(STOP_GRACE_MS);
+      expect(ms).toBeLessThan(STOP_GRACE_MS + 3000);
+      expect(readdirSync(`${db}-tickets-pending`)).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,106 @@
+import { copyFileSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { jpegBytes, jpegDataUrl, PASSWORD, ticket } from './helpers';
+import {
+  signInTo,
+  startServerProcess,
+  type ServerProcess,
+  type ServerProcessOptions,
+} from './server-process';
+
+let dir: string;
+let server: ServerProcess | undefined;
+
+afterEach(async () => {
+  server?.signal('SIGKILL');
+  await server?.exited;
+  server = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function startServer(options: ServerProcessOptions = {}) {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-storage-'));
+  const db = path.join(dir, 'loyalty.db');
+  server = await startServerProcess(
+    { SANDBOX_DB: db, SANDBOX_APP_DIR: path.join(dir, 'app') },
+    options,
+  );
+  return { db, base: server.baseUrl, token: await signInTo(server.baseUrl, PASSWORD) };
+}
+
+async function call(base: string, token: string, url: string, body: unknown) {
+  const response = await fetch(base + url, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const DISCOUNT = { user_id: 101, amount: 1, is_assoc: true, commerce_id: 11 };
+const anaPoints = async (base: string, token: string) =>
+  (
+    (await call(base, token, '/api/users/crud/byemail', { email: 'ana@example.com' })).body[
+      'Data'
+    ] as { points: { association: { amount: number } } }
+  ).points.association.amount;
+
+describe('a disk too full for a ticket picture', () => {
+  it('leaves no part of the picture behind, so the next ticket that fits is stored', async () => {
+    // The server may write no file over 2 MB: a 3 MB picture fills "the disk" part way.
+    const { db, base, token } = await startServer({ fileSizeLimitKb: 2048 });
+    const big = ticket({ ticket_image: jpegDataUrl(jpegBytes(3 * 1024 * 1024)) });
+    const failed = await call(base, token, '/api/points/ticket', big);
+    expect(failed).toEqual({ status: 500, body: { error: 'Error interno del servidor.' } });
+    expect(readdirSync(`${db}-tickets-pending`)).toEqual([]);
+    expect(readdirSync(`${db}-tickets`)).toEqual([]);
+    expect(await anaPoints(base, token)).toBe(1234);
+
+    const small = await call(base, token, '/api/points/ticket', ticket({ value: 5 }));
+    expect(small.status).toBe(200);
+    expect(readdirSync(`${db}-tickets`)).toHaveLength(1);
+    expect(readdirSync(`${db}-tickets-pending`)).toEqual([]);
+  });
+});
+
+describe('a database file that goes away under the server', () => {
+  it.each([
+    ['deleted', (db: string) => rmSync(db)],
+    [
+      'replaced by a copy',
+      (db: string) => {
+        copyFileSync(db, `${db}.copy`);
+        renameSync(`${db}.copy`, db);
+      },
+    ],
+  ])('when %s, makes every write fail with 503 and a log line', async (_, remove) => {
+    const { db, base, token } = await startServer();
+    expect((await call(base, token, '/api/points/direct/discount', DISCOUNT)).status).toBe(200);
+    remove(db);
+
+    const refusal = {
+      status: 503,
+      body: {
+        error:
+          'La base de datos del sandbox se ha borrado o sustituido mientras funcionaba; reinicia el sandbox.',
+      },
+    };
+    expect(await call(base, token, '/api/points/direct/discount', DISCOUNT)).toEqual(refusal);
+    expect(await call(base, token, '/api/points/ticket', ticket())).toEqual(refusal);
+    expect(
+      await call(base, token, '/api/nfc/user/bymail', { mail: 'luis@example.com', code: '1,2,3' }),
+    ).toEqual(refusal);
+    const login = await fetch(`${base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user: 'empleado@tovra.test', password: PASSWORD }),
+    });
+    expect({ status: login.status, body: await login.json() }).toEqual(refusal);
+    expect(readdirSync(`${db}-tickets-pending`)).toEqual([]);
+    expect(await server!.stdoutUntil('was deleted or replaced while the server ran')).toContain(
+      '"level":50',
+    );
+  });
+});
