@@ -24,6 +24,7 @@ import { leadingInteger } from '../../../shared/customer-handoff';
 import { NO_CONNECTION } from '../../../shared/messages';
 import { onParams } from '../../read-params';
 import { CheckedOperation, Effect } from '../checked-operation';
+import { ResultHandoff } from '../result-handoff';
 
 export const DISCOUNT_ERROR = 'No se ha podido aplicar el descuento';
 export const DISCOUNT_UNCHECKED =
@@ -54,6 +55,7 @@ export class DiscountComponent {
   private readonly log = inject(DiagnosticLog);
   private readonly alerts = inject(Alerts);
   private readonly customerBalance = inject(CustomerBalance);
+  private readonly results = inject(ResultHandoff);
 
   readonly userName = signal('');
   readonly emailValue = signal('');
@@ -157,6 +159,7 @@ export class DiscountComponent {
 
   private showResult(attempt: DiscountAttempt, remaining: number | undefined): void {
     this.applied = true;
+    this.results.grant('/descuento_ok');
     this.navigation.navigate('/descuento_ok', {
       emailValue: this.emailValue(),
       name: this.userName(),

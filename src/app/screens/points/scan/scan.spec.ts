@@ -544,6 +544,28 @@ describe('ScanComponent', () => {
       expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
     });
 
+    it('brings the proposed amount into view smoothly, leaving the focus where it was', async () => {
+      const scrolled: [string, ScrollIntoViewOptions | boolean | undefined][] = [];
+      // jsdom lays nothing out and has no scrolling of its own
+      Element.prototype.scrollIntoView = function (this: Element, options) {
+        scrolled.push([this.className, options]);
+      };
+      try {
+        const scan = await openScan();
+        await photograph(scan);
+        const focused = document.activeElement;
+        expect(scrolled).toEqual([]);
+        await scan.reader.finish(TICKET_TEXT);
+        await render(scan.fixture);
+        expect(scrolled).toEqual([
+          [expect.stringContaining('amount-field'), { behavior: 'smooth', block: 'center' }],
+        ]);
+        expect(document.activeElement).toBe(focused);
+      } finally {
+        delete (Element.prototype as Partial<Element>).scrollIntoView;
+      }
+    });
+
     it('keeps an amount typed before the reading finishes, also when it was cleared again', async () => {
       const scan = await openScan();
       await photograph(scan);

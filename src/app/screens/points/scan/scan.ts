@@ -1,4 +1,13 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +44,7 @@ import { ticketDateText } from '../../../shared/date-text';
 import { HeaderComponent } from '../../../shared/header/header';
 import { NO_CONNECTION } from '../../../shared/messages';
 import { CheckedOperation, Effect } from '../checked-operation';
+import { ResultHandoff } from '../result-handoff';
 import { findTicketTotal } from '../ticket-total';
 import { ticketPoints } from './ticket';
 import { readTicketAmount, ticketAmountText } from './ticket-amount';
@@ -97,6 +107,7 @@ export class ScanComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly textReader = inject(TICKET_TEXT_READER);
   private readonly balance = inject(CustomerBalance);
+  private readonly results = inject(ResultHandoff);
 
   readonly emailValue = signal('');
   readonly user_id = signal('');
@@ -128,6 +139,8 @@ export class ScanComponent implements OnInit {
     () => this.ticketValueText().trim() !== '' && this.ticketValue() === null,
   );
   protected readonly amountFormat = AMOUNT_FORMAT;
+
+  private readonly amountField = viewChild('amountField', { read: ElementRef });
 
   /** Counts presses of the camera button, so that a capture overtaken by a newer one is dropped. */
   private captures = 0;
@@ -235,6 +248,15 @@ export class ScanComponent implements OnInit {
     this.ticketValueText.set(ticketAmountText(total));
     this.ticketValue.set(total);
     this.ticketValueRead.set(true);
+    this.showAmount();
+  }
+
+  /** On a small phone the proposed amount lands below the photo, out of sight: bring it up,
+   * without moving the focus (the keyboard stays down while the employee checks it). */
+  private showAmount(): void {
+    const field = this.amountField()?.nativeElement as HTMLElement | undefined;
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    field?.scrollIntoView?.({ behavior: still ? 'auto' : 'smooth', block: 'center' });
   }
 
   calculatePoints(amount: unknown): number {
@@ -290,6 +312,7 @@ export class ScanComponent implements OnInit {
       totalValue: attempt.value,
     };
     this.navParams.set(params);
+    this.results.grant('/scan_ok');
     this.navigation.navigate('/scan_ok', { ...params });
   }
 
