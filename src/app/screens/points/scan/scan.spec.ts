@@ -10,6 +10,7 @@ import { CLOCK } from '../../../core/platform/clock';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { PHOTO_CODEC } from '../../../core/platform/photo/photo-codec.token';
 import { PhotoCodec } from '../../../core/platform/photo/photo-codec';
+import { keepScaledPixels } from '../../../core/platform/photo/photo-pixels';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/storage/store-keys';
 import {
   TICKET_TEXT_READER,
@@ -514,6 +515,46 @@ describe('ScanComponent', () => {
     expect(scan.element.querySelector('.placeholder')).not.toBeNull();
     expect(scan.element.querySelector('.amount')).toBeNull();
     expect(scan.fixture.componentInstance.ticketValue()).toBeNull();
+  });
+
+  it.each<[string, (scan: Awaited<ReturnType<typeof openScan>>) => Promise<void>]>([
+    [
+      'out of sight after its ticket was accepted',
+      async (scan) => {
+        await typeAmount(scan, '12,50');
+        await confirm(scan);
+        scan.http.expectOne(`${API}points/ticket`).flush({ association_points: 12 });
+        await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
+        scan.fixture.componentInstance.ionViewDidLeave();
+      },
+    ],
+    ['discarded', async (scan) => scan.fixture.destroy()],
+    [
+      'given a new photo',
+      async (scan) => {
+        findControl(scan.element, 'Capturar ticket')!.click();
+        await render(scan.fixture);
+      },
+    ],
+  ])('lets go of the photo and its unread pixels when %s', async (_, leave) => {
+    const pixels = { close: vi.fn() } as unknown as ImageBitmap;
+    const scan = await openScan({
+      codec: {
+        scaleJpeg: async () => {
+          const jpeg = new Blob([JPEG], { type: 'image/jpeg' });
+          keepScaledPixels(jpeg, pixels);
+          return jpeg;
+        },
+      },
+    });
+    await photograph(scan);
+    await leave(scan);
+    expect(pixels.close).toHaveBeenCalledTimes(1);
+    if (!scan.fixture.componentRef.hostView.destroyed) {
+      await render(scan.fixture);
+      expect(scan.element.querySelector('img')).toBeNull();
+      expect(scan.fixture.componentInstance.photoBase64()).toBe('');
+    }
   });
 
   describe('the amount read from the photo', () => {

@@ -33,6 +33,7 @@ import { CLOCK } from '../../../core/platform/clock';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { NATIVE_PREFERENCES } from '../../../core/platform/storage/native-preferences';
 import { PHOTO_CODEC } from '../../../core/platform/photo/photo-codec.token';
+import { takeScaledPixels } from '../../../core/platform/photo/photo-pixels';
 import { blobToDataUrl, resizePhoto } from '../../../core/platform/photo/photo-resize';
 import { API_TOKEN_KEY } from '../../../core/platform/storage/store-keys';
 import { TICKET_TEXT_READER } from '../../../core/platform/ticket-reader/ticket-text-reader';
@@ -169,7 +170,10 @@ export class ScanComponent implements OnInit {
     inject(ScreenGuards).commerceGuard(this);
     // Fixed once: another photo does not renew it.
     this.ticketDate.set(ticketDateText(inject(CLOCK).now()));
-    this.destroyRef.onDestroy(() => this.textReader.release());
+    this.destroyRef.onDestroy(() => {
+      this.releasePhoto();
+      this.textReader.release();
+    });
   }
 
   async ngOnInit(): Promise<void> {
@@ -192,6 +196,12 @@ export class ScanComponent implements OnInit {
     this.captures++;
     this.clearTicket();
     this.upload.reset();
+  }
+
+  /** An accepted ticket is final: its photo goes once the screen is out of sight, not when it
+   * shows again, so that the result screen and home do not hold it. */
+  ionViewDidLeave(): void {
+    if (this.accepted) this.releasePhoto();
   }
 
   async takePicture(): Promise<void> {
@@ -334,12 +344,20 @@ export class ScanComponent implements OnInit {
   }
 
   private clearTicket(): void {
-    this.photo.set(null);
+    this.releasePhoto();
+    this.ticketValue.set(null);
     this.ticketValue.set(null);
     this.ticketValueText.set('');
     this.ticketValueRead.set(false);
     this.amountTouched = false;
     this.loadingConfirm.set(false);
+  }
+
+  /** The photo, its picture on screen and the pixels kept for reading it (unless read) go. */
+  private releasePhoto(): void {
+    const photo = this.photo();
+    if (photo) takeScaledPixels(photo)?.close();
+    this.photo.set(null);
     this.photoBase64.set('');
   }
 
