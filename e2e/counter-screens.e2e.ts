@@ -183,6 +183,8 @@ test('the amount proposed from the photo comes into view, the focus left alone',
   expect((await read).text()).toBe('Lectura del ticket: 23.99');
   await expect(amountField(page)).toHaveValue('23,99');
   await expect(amountField(page)).toBeInViewport({ ratio: 1 });
+  // and the button that sends it, right below
+  await expect(page.getByRole('button', { name: 'Confirmar Puntos' })).toBeInViewport({ ratio: 1 });
   const focusedTag = await page.evaluate(() => {
     let element = document.activeElement;
     while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;

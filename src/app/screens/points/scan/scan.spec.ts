@@ -598,9 +598,11 @@ describe('ScanComponent', () => {
         expect(scrolled).toEqual([]);
         await scan.reader.finish(TICKET_TEXT);
         await render(scan.fixture);
-        expect(scrolled).toEqual([
-          [expect.stringContaining('amount-field'), { behavior: 'smooth', block: 'center' }],
-        ]);
+        await vi.waitFor(() =>
+          expect(scrolled).toEqual([
+            [expect.stringContaining('amount-field'), { behavior: 'smooth', block: 'start' }],
+          ]),
+        );
         expect(document.activeElement).toBe(focused);
       } finally {
         delete (Element.prototype as Partial<Element>).scrollIntoView;

@@ -258,7 +258,8 @@ export class ScanComponent implements OnInit {
     this.ticketValueText.set(ticketAmountText(total));
     this.ticketValue.set(total);
     this.ticketValueRead.set(true);
-    this.showAmount();
+    // after the frame that draws the amount and its note, so the scroll reaches the page's end
+    requestAnimationFrame(() => this.showAmount());
   }
 
   /** On a small phone the proposed amount lands below the photo, out of sight: bring it up,
@@ -266,7 +267,7 @@ export class ScanComponent implements OnInit {
   private showAmount(): void {
     const field = this.amountField()?.nativeElement as HTMLElement | undefined;
     const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-    field?.scrollIntoView?.({ behavior: still ? 'auto' : 'smooth', block: 'center' });
+    field?.scrollIntoView?.({ behavior: still ? 'auto' : 'smooth', block: 'start' });
   }
 
   calculatePoints(amount: unknown): number {
