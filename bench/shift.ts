@@ -305,6 +305,7 @@ async function main(): Promise<void> {
     let tickets = 0;
     const served: Record<Errand, number> = { ticket: 0, discount: 0, lookup: 0 };
     const started = Date.now();
+    let stopped: string | null = null;
     for (let customer = 0; customer <= CUSTOMERS; customer++) {
       if (customer % EVERY === 0 || customer === CUSTOMERS) {
         const sample = {
@@ -320,16 +321,30 @@ async function main(): Promise<void> {
       }
       if (customer === CUSTOMERS) break;
       const errand = ERRANDS[customer % ERRANDS.length]!;
-      await serve(page, SERVED[customer % SERVED.length]!, errand, photograph);
+      try {
+        await serve(page, SERVED[customer % SERVED.length]!, errand, photograph);
+      } catch (failure) {
+        // what the samples so far show is still worth printing, with what stopped the shift
+        const shown = await page
+          .locator('ion-alert, ion-toast')
+          .allTextContents()
+          .catch(() => []);
+        stopped = `customer ${customer + 1} (${errand}) at ${new URL(page.url()).pathname}: ${
+          String(failure).split('\n')[0]
+        }${shown.length ? `; on screen: ${shown.join(' / ')}` : ''}`;
+        process.exitCode = 1;
+        break;
+      }
       served[errand]++;
       if (errand === 'ticket') tickets++;
     }
     const minutes = (Date.now() - started) / 60_000;
     process.stdout.write('\n');
+    if (stopped) console.log(`stopped early: ${stopped}`);
 
     const fitted = samples.filter((s) => s.customers >= WARM_UP);
     const last = samples[samples.length - 1]!;
-    const ticketShare = last.tickets / CUSTOMERS;
+    const ticketShare = last.tickets / Math.max(1, last.customers);
     const rows: [string, keyof Sample, number][] = [
       ['detached nodes', 'detachedNodes', 1],
       ['event listeners', 'listeners', 2],
@@ -339,7 +354,7 @@ async function main(): Promise<void> {
       ['  resident, files too (MB)', 'rendererResidentMB', 3],
     ];
     console.log(
-      `\n${CUSTOMERS} customers (${served.ticket} tickets, ${served.discount} discounts, ` +
+      `\n${last.customers} customers (${served.ticket} tickets, ${served.discount} discounts, ` +
         `${served.lookup} lookups only) in ${minutes.toFixed(1)} min; ` +
         `${samples.length} samples, fitted from customer ${WARM_UP}; page errors: ${errors.length}`,
     );

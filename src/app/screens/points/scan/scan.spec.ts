@@ -135,12 +135,16 @@ async function render(fixture: ComponentFixture<ScanComponent>) {
 }
 
 /** Presses the camera button and hands over one photo; waits until its picture shows. */
+/** The ticket photo as the screen shows it. */
+const picture = (element: HTMLElement) =>
+  element.querySelector<HTMLCanvasElement>('canvas[aria-label="Foto del ticket"]');
+
 async function photograph(scan: Awaited<ReturnType<typeof openScan>>) {
   findControl(scan.element, 'Capturar ticket')!.click();
   await scan.camera.give({ path: 'blob:ticket-1' });
   await vi.waitFor(async () => {
     await render(scan.fixture);
-    expect(scan.element.querySelector('img[alt="Foto del ticket"]')).not.toBeNull();
+    expect(picture(scan.element)).not.toBeNull();
   });
 }
 
@@ -217,7 +221,8 @@ describe('ScanComponent', () => {
     expect(scan.element.querySelector('.amount')).toBeNull();
 
     await photograph(scan);
-    expect(scan.element.querySelector('img')!.getAttribute('src')).toBe(DATA_URL);
+    expect(scan.fixture.componentInstance.photoBase64()).toBe(DATA_URL);
+    expect(picture(scan.element)!.getAttribute('role')).toBe('img');
     expect(scan.camera.released).toEqual(['blob:ticket-1']);
     expect(confirmButton(scan.element)!.disabled).toBe(true);
     expect(preview(scan.element)).toBe('Agregar 0 puntos Tovra al usuario');
@@ -289,7 +294,7 @@ describe('ScanComponent', () => {
     await vi.waitFor(() => expect(alertText()).toBe(TICKET_ERROR));
     await render(scan.fixture);
     expect(scan.router.url).toContain('/escan');
-    expect(scan.element.querySelector('img')!.getAttribute('src')).toBe(DATA_URL);
+    expect(picture(scan.element)).not.toBeNull();
     expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
     expect(confirmButton(scan.element)!.disabled).toBe(false);
 
@@ -552,7 +557,7 @@ describe('ScanComponent', () => {
     expect(pixels.close).toHaveBeenCalledTimes(1);
     if (!scan.fixture.componentRef.hostView.destroyed) {
       await render(scan.fixture);
-      expect(scan.element.querySelector('img')).toBeNull();
+      expect(picture(scan.element)).toBeNull();
       expect(scan.fixture.componentInstance.photoBase64()).toBe('');
     }
   });

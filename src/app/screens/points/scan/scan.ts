@@ -49,6 +49,7 @@ import { ResultHandoff } from '../result-handoff';
 import { findTicketTotal } from '../ticket-total';
 import { ticketPoints } from './ticket';
 import { readTicketAmount, ticketAmountText } from './ticket-amount';
+import { PictureCanvasDirective } from './picture-canvas';
 import { ZoomableDirective } from './zoomable';
 import { laterParams } from '../../read-params';
 
@@ -91,6 +92,7 @@ export interface ScanNavParams {
     IonInput,
     IonSpinner,
     ZoomableDirective,
+    PictureCanvasDirective,
   ],
   templateUrl: './scan.html',
   styleUrl: './scan.scss',
