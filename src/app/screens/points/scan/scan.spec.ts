@@ -142,10 +142,14 @@ const picture = (element: HTMLElement) =>
 async function photograph(scan: Awaited<ReturnType<typeof openScan>>) {
   findControl(scan.element, 'Capturar ticket')!.click();
   await scan.camera.give({ path: 'blob:ticket-1' });
-  await vi.waitFor(async () => {
-    await render(scan.fixture);
-    expect(picture(scan.element)).not.toBeNull();
-  });
+  // the data URL comes from a FileReader: slow on a busy machine
+  await vi.waitFor(
+    async () => {
+      await render(scan.fixture);
+      expect(picture(scan.element)).not.toBeNull();
+    },
+    { timeout: 5000 },
+  );
 }
 
 async function typeAmount(scan: Awaited<ReturnType<typeof openScan>>, text: string) {
