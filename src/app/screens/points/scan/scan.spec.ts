@@ -597,11 +597,14 @@ describe('ScanComponent', () => {
     it('brings the proposed amount into view smoothly, leaving the focus where it was', async () => {
       const scrolled: [string, ScrollIntoViewOptions | boolean | undefined][] = [];
       // jsdom lays nothing out and has no scrolling of its own
+      let screen: Element | null = null;
       Element.prototype.scrollIntoView = function (this: Element, options) {
-        scrolled.push([this.className, options]);
+        // another test's screen, gone since, may still have a frame to come
+        if (screen?.contains(this)) scrolled.push([this.className, options]);
       };
       try {
         const scan = await openScan();
+        screen = scan.element;
         await photograph(scan);
         const focused = document.activeElement;
         expect(scrolled).toEqual([]);

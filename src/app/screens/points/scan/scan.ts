@@ -260,8 +260,9 @@ export class ScanComponent implements OnInit {
     this.ticketValueText.set(ticketAmountText(total));
     this.ticketValue.set(total);
     this.ticketValueRead.set(true);
-    // after the frame that draws the amount and its note, so the scroll reaches the page's end
-    requestAnimationFrame(() => this.showAmount());
+    // after the frame that draws the amount and its note, so the scroll reaches the page's end;
+    // not for a photo gone meanwhile (a new one, or the screen left)
+    requestAnimationFrame(() => this.photo() === photo && this.showAmount());
   }
 
   /** On a small phone the proposed amount lands below the photo, out of sight: bring it up,
