@@ -29,19 +29,16 @@ const reward = {
   product_name: 'Café gratis',
 };
 
-/** Route, its parameters as a flow hands them over, and what shows once it is up. */
+/**
+ * Route, its parameters as a flow hands them over, and what shows once it is up. The two
+ * points results show only after their operation (e2e/counter-screens.e2e.ts looks at them).
+ */
 const SCREENS: [string, Record<string, string>, string][] = [
   ['otros', {}, 'Cargar usuario por Email o Teléfono'],
   ['user_ok', { ...ana, email: ana.email, phone: ana.phone_user }, 'Carga correcta'],
   ['opciones', ana, 'Acciones Rápidas'],
   ['escan', ana, 'Capture una imagen clara del ticket de compra'],
-  ['scan_ok', { ...ana, associationPoints: '23' }, '¡Puntos acumulados!'],
   ['descuento', ana, 'Canjear puntos'],
-  [
-    'descuento_ok',
-    { name: ana.user_name, email: ana.email, used_points: '5', discount: '500 puntos' },
-    '¡Listo para usar!',
-  ],
   ['proximidad', {}, 'NFC Inactivo'],
   ['emitir', {}, 'Buscar cliente'],
   ['emitir_2', ana, 'NFC no disponible'],

@@ -75,6 +75,8 @@ async function openHome({ token = 'tok', stored = null, features = [], qrWorkers
     else credential.flush({ error: 'Fallo' }, { status, statusText: 'Error' });
     await settle();
     await fixture.whenStable();
+    // Ionic's controls draw their new state a moment later
+    await new Promise((resolve) => requestAnimationFrame(resolve));
   }
 
   return { fixture, element, router, stores, http, credential, answer };
@@ -113,6 +115,16 @@ async function switchTo(
 afterEach(() => {
   for (const modal of openModals()) modal.remove();
 });
+
+const ENTRIES = [
+  'CARGAR CLIENTE Por proximidad',
+  'CARGAR CLIENTE Por otros medios',
+  'CONFIRMAR RECOMPENSA Por QR',
+  'EMITIR TARJETA',
+];
+
+const entryDisabled = (element: HTMLElement, text: string) =>
+  (findControl(element, text) as HTMLIonButtonElement).disabled;
 
 describe('HomeComponent', () => {
   it.each<[string, Start, CommerceRecord[], ReturnType<typeof look>]>([
@@ -179,8 +191,8 @@ describe('HomeComponent', () => {
     },
   );
 
-  it('ignores an error reply: the stored title stays, no switch is offered, nothing is asked again', async () => {
-    const { fixture, stores, router, answer, http } = await openHome({ stored: luna });
+  it('an error reply keeps the stored title and offers the request again', async () => {
+    const { fixture, element, stores, router, answer, http } = await openHome({ stored: luna });
     await answer(null, 500);
     expect(look(fixture, stores)).toEqual({
       title: 'Café Luna',
@@ -188,16 +200,63 @@ describe('HomeComponent', () => {
       warning: '',
       stored: luna,
     });
+    expect(textOf(element.querySelector('[role="alert"]'))).toContain(
+      'No se han podido cargar tus comercios.',
+    );
+    // the stored commerce is usable meanwhile
+    expect(entryDisabled(element, 'CARGAR CLIENTE Por otros medios')).toBe(false);
     expect(stores.persistent.get(API_TOKEN_KEY)).toBe('tok');
     expect(router.url).toBe('/inicio');
+
+    findControl(element, 'Reintentar')!.click();
+    http.expectOne(CREDENTIAL).flush({ Data: { User: { commerces: [sol, luna] } } });
+    await settle();
+    await fixture.whenStable();
+    expect(look(fixture, stores).changeButton).toBe(true);
+    expect(element.textContent).not.toContain('No se han podido cargar tus comercios.');
     http.verify();
   });
 
+  it('with no commerce known yet, shows a spinner for a title and its entries disabled until one is', async () => {
+    const { fixture, element, router, stores, answer, http } = await openHome({
+      features: ['nfc', 'cards', 'rewards'],
+    });
+    await fixture.whenStable();
+    const header = element.querySelector('app-header ion-title')!;
+    expect(header.querySelector('ion-spinner')).not.toBeNull();
+    for (const entry of ENTRIES) expect(entryDisabled(element, entry)).toBe(true);
+    findControl(element, 'CARGAR CLIENTE Por otros medios')!.click();
+    await settle();
+    expect(router.url).toBe('/inicio');
+
+    await answer(null, 503);
+    expect(header.querySelector('ion-spinner')).toBeNull();
+    expect(look(fixture, stores).title).toBe('');
+    expect(textOf(element.querySelector('[role="alert"]'))).toContain(
+      'No se han podido cargar tus comercios.',
+    );
+    for (const entry of ENTRIES) expect(entryDisabled(element, entry)).toBe(true);
+
+    findControl(element, 'Reintentar')!.click();
+    await fixture.whenStable();
+    expect(header.querySelector('ion-spinner')).not.toBeNull();
+    expect(element.querySelector('[role="alert"]')).toBeNull();
+    http.expectOne(CREDENTIAL).flush({ Data: { User: { commerces: [sol] } } });
+    await settle();
+    await fixture.whenStable();
+    expect(look(fixture, stores).title).toBe('Panadería Sol');
+    for (const entry of ENTRIES) expect(entryDisabled(element, entry)).toBe(false);
+    findControl(element, 'CARGAR CLIENTE Por otros medios')!.click();
+    await settle();
+    expect(router.url).toBe('/otros');
+  });
+
   it('with a token the service refuses ends the session: token gone, /login, and why', async () => {
-    const { stores, router, answer } = await openHome({ stored: luna });
+    const { element, stores, router, answer } = await openHome({ stored: luna });
     await answer(null, 401);
     await vi.waitFor(() => expect(router.url).toBe('/login'));
     expect(stores.persistent.get(API_TOKEN_KEY)).toBeNull();
+    expect(findControl(element, 'Reintentar')).toBeUndefined();
     const toast = await vi.waitFor(() => {
       const shown = document.querySelector('ion-toast');
       if (!shown) throw new Error('no toast yet');

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons/components';
 import {
@@ -10,6 +11,7 @@ import {
   personOutline,
   qrCodeOutline,
   radioOutline,
+  refreshOutline,
   swapHorizontalOutline,
   warningOutline,
 } from 'ionicons/icons';
@@ -26,12 +28,14 @@ import { HeaderComponent } from '../../shared/header/header';
 import { Modals } from '../../shared/modals';
 import { CommerceChoice, SelectCommerceComponent } from './select-commerce/select-commerce';
 
+export const COMMERCES_ERROR = 'No se han podido cargar tus comercios.';
+
 export const PAYMENT_WARNING =
   'Atencion: Debe activar los pagos del sistema para empezar a utilizar la herramienta de puntos.';
 
 @Component({
   selector: 'app-home',
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonText, IonFooter],
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonSpinner, IonText, IonFooter],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })
@@ -54,6 +58,14 @@ export class HomeComponent implements OnInit {
 
   readonly canChangeCommerce = computed(() => (this.userCommerces()?.length ?? 0) > 1);
 
+  /** The commerce request: under way, answered, or failed (and offered again). */
+  protected readonly commercesState = signal<'loading' | 'loaded' | 'failed'>('loading');
+  /** Every entry needs a current commerce: without one it would only bounce back here. */
+  protected readonly entriesDisabled = computed(() => this.currentCommerce() === null);
+  protected readonly titleLoading = computed(
+    () => this.currentCommerce() === null && this.commercesState() === 'loading',
+  );
+
   /** A second press while the selector is coming up or open opens no other. */
   private selecting = false;
   private selector: HTMLIonModalElement | null = null;
@@ -73,10 +85,15 @@ export class HomeComponent implements OnInit {
   }
 
   async loadCommerces(): Promise<void> {
+    this.commercesState.set('loading');
     const result = await this.users.getUserData();
-    // An error reply changes nothing: the title keeps what the stored record gave. (A refused
-    // token has ended the session already.)
-    if (!result.ok) return;
+    if (!result.ok) {
+      // The title keeps what the stored record gave; the request is offered again. A refused
+      // token has ended the session already: nothing to offer then.
+      this.commercesState.set(result.error.status === 401 ? 'loaded' : 'failed');
+      return;
+    }
+    this.commercesState.set('loaded');
     const listed = result.reply?.Data?.User?.commerces;
     const commerces = Array.isArray(listed) ? listed : [];
     if (commerces.length === 0) {
@@ -138,19 +155,25 @@ export class HomeComponent implements OnInit {
   }
 
   goToNFC(): void {
-    this.navigation.navigate('/proximidad');
+    this.goToEntry('/proximidad');
   }
 
   goToOther(): void {
-    this.navigation.navigate('/otros');
+    this.goToEntry('/otros');
   }
 
   goToQr(): void {
-    this.navigation.navigate('/escan_qr');
+    this.goToEntry('/escan_qr');
   }
 
   goToEmit(): void {
-    this.navigation.navigate('/emitir');
+    this.goToEntry('/emitir');
+  }
+
+  // A disabled ion-button still delivers clicks on its host.
+  private goToEntry(route: string): void {
+    if (this.entriesDisabled()) return;
+    this.navigation.navigate(route);
   }
 
   // The warning always matches the commerce on screen, after a switch too.
@@ -168,4 +191,5 @@ addIcons({
   qrCodeOutline,
   cardOutline,
   warningOutline,
+  refreshOutline,
 });

@@ -6,6 +6,7 @@ import { Alerts } from '../../shared/alerts';
 import { currentGroupPoints } from '../../shared/customer-handoff';
 import { NO_CONNECTION } from '../../shared/messages';
 import { OperationDetails, Outcome, SentOperation } from './checked-operation';
+import { ResultHandoff } from './result-handoff';
 
 export const TICKET_ERROR = 'Ha habido un error con el ticket';
 export const DISCOUNT_ERROR = 'No se ha podido aplicar el descuento';
@@ -113,6 +114,7 @@ export class OperationOutcomes {
   private readonly alerts = inject(Alerts);
   private readonly navigation = inject(NavigationService);
   private readonly log = inject(DiagnosticLog);
+  private readonly results = inject(ResultHandoff);
 
   async present<R>(outcome: Outcome<R>, screen: OperationScreen<R>): Promise<void> {
     switch (outcome.kind) {
@@ -158,6 +160,7 @@ export class OperationOutcomes {
   ): void {
     const { details } = sent;
     if (details.kind === 'discount') {
+      this.results.grant('/descuento_ok');
       this.navigation.navigate(
         '/descuento_ok',
         discountResultParams(screen.customer, after.association, details),
@@ -169,6 +172,7 @@ export class OperationOutcomes {
       association: sent.move,
       group: group(after.groups) - group(sent.before.groups),
     };
+    this.results.grant('/scan_ok');
     this.navigation.navigate('/scan_ok', {
       ...ticketResultParams(screen.customer, points, details.value),
     });

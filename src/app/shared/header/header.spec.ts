@@ -127,23 +127,40 @@ describe('HeaderComponent', () => {
     expect(router.url).toBe('/inicio');
   });
 
-  it('the user button changes nothing on screen, however often it is pressed', async () => {
-    const { fixture, element, router } = await setup(Host);
-    fixture.componentInstance.bar.set({
-      pageTitle: 'Panadería Sol',
-      showMenuButton: true,
-      showLegalButton: true,
-    });
-    await fixture.whenStable();
-    const before = element.innerHTML;
-    for (let press = 0; press < 3; press++) {
-      findControl(element, 'Usuario')!.click();
+  it.each(['Usuario', 'Menú'])(
+    'the %s button opens the user menu, once however quickly it is pressed again',
+    async (label) => {
+      const { fixture, element, router } = await setup(Host);
+      fixture.componentInstance.bar.set({ showMenuButton: true, showLegalButton: true });
       await fixture.whenStable();
-    }
-    await settle();
-    expect(element.innerHTML).toBe(before);
-    expect(openModals()).toEqual([]);
-    expect(router.url).toBe('/otros');
+      const presented = nextModalPresented();
+      findControl(element, label)!.click();
+      findControl(element, label)!.click();
+      const menu = await presented;
+      await settle();
+      expect(openModals()).toEqual([menu]);
+      expect(textOf(menu.querySelector('ion-title'))).toBe('Menú');
+      expect(findControl(menu, 'Cerrar sesión')).toBeTruthy();
+      expect(router.url).toBe('/otros');
+    },
+  );
+
+  it('shows a spinner instead of a title that is still on its way', async () => {
+    const stores = memoryStores({ [API_TOKEN_KEY]: 'tok-1' });
+    TestBed.configureTestingModule({
+      providers: [ionicTesting, ...testAppProviders(stores, ['inicio'])],
+    });
+    const fixture = TestBed.createComponent(HeaderComponent);
+    fixture.componentRef.setInput('pageTitle', '');
+    fixture.componentRef.setInput('titleLoading', true);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(labelOf(element.querySelector('ion-title ion-spinner')!)).toBe('Cargando');
+    fixture.componentRef.setInput('pageTitle', 'Panadería Sol');
+    fixture.componentRef.setInput('titleLoading', false);
+    await fixture.whenStable();
+    expect(element.querySelector('ion-spinner')).toBeNull();
+    expect(textOf(element.querySelector('ion-title'))).toBe('Panadería Sol');
   });
 
   it('hands the menu the token of the moment the bar was made', async () => {

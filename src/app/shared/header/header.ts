@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
@@ -19,7 +20,7 @@ import { Modals } from '../modals';
 
 @Component({
   selector: 'app-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSpinner],
   templateUrl: './header.html',
   styleUrl: './header.scss',
 })
@@ -33,11 +34,15 @@ export class HeaderComponent {
   readonly showMenuButton = input(false);
   readonly showLegalButton = input(false);
   readonly LoginOn = input(false);
+  /** The title is still on its way: a spinner stands in for it. */
+  readonly titleLoading = input(false);
   // Flipped by the user button and drawn nowhere, so a plain input is enough.
   @Input() isUserDataMenuOpen = true;
 
   /** The token of the moment the bar was made; the menu's logout sends this one. */
   readonly userToken = inject(AuthService).getApiToken() ?? '';
+
+  private menuOpen = false;
 
   goBack(): void {
     // The bar's back always leads home, wherever the screen sits in the stack.
@@ -48,16 +53,27 @@ export class HeaderComponent {
     this.navigation.navigate('/inicio');
   }
 
-  toggleMenu(): void {
+  /** The user button: the same user menu as the legal button's, so no button is dead. */
+  toggleMenu(): Promise<void> {
     this.isUserDataMenuOpen = !this.isUserDataMenuOpen;
+    return this.openMenu();
   }
 
   async openMenu(): Promise<void> {
-    const menu = await this.modals.create('Menú', {
-      component: MenuComponent,
-      componentProps: { userToken: this.userToken },
-    });
-    await menu.present();
+    // A second press while the menu is coming up opens no other.
+    if (this.menuOpen) return;
+    this.menuOpen = true;
+    try {
+      const menu = await this.modals.create('Menú', {
+        component: MenuComponent,
+        componentProps: { userToken: this.userToken },
+      });
+      void menu.onDidDismiss().then(() => (this.menuOpen = false));
+      await menu.present();
+    } catch (failure) {
+      this.menuOpen = false;
+      throw failure;
+    }
   }
 }
 

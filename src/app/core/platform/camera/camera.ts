@@ -59,32 +59,48 @@ function capacitorCamera(): CameraCapture {
 /**
  * A file chooser for images: a phone browser opens its rear camera, a desktop browser lets the
  * employee pick a photo. The file is handed over whole; the app scales it itself.
+ *
+ * One hidden input serves every press for the life of the page, emptied once its file is
+ * taken: whatever keeps hold of a chooser's input (a browser, a test driver) keeps that one,
+ * never one input and one photo per ticket.
  */
 export function fileChooserCamera(document: Document): CameraCapture {
+  let input: HTMLInputElement | null = null;
   // A chooser that the browser never answered (no change, no cancel) is dropped by the next press.
   let abandon: (() => void) | null = null;
+  const chooser = () => {
+    if (!input) {
+      input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.setAttribute('capture', 'environment');
+      input.hidden = true;
+    }
+    if (!input.isConnected) document.body.appendChild(input);
+    return input;
+  };
   return {
     permissionState: async () => 'granted',
     requestPermissions: async () => undefined,
     takePhoto() {
       abandon?.();
       return new Promise((resolve, reject) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        input.setAttribute('capture', 'environment');
-        input.hidden = true;
+        const field = chooser();
         const settle = (file: File | undefined) => {
-          input.remove();
+          field.removeEventListener('change', changed);
+          field.removeEventListener('cancel', cancelled);
+          // the app holds the file from here on; the same photo chosen again is a change too
+          field.value = '';
           abandon = null;
           if (file) resolve({ path: pathOfPicture(file) });
           else reject(new Error('No se eligió ninguna foto'));
         };
-        abandon = () => settle(undefined);
-        input.addEventListener('change', () => settle(input.files?.[0]), { once: true });
-        input.addEventListener('cancel', () => settle(undefined), { once: true });
-        document.body.appendChild(input);
-        input.click();
+        const changed = () => settle(field.files?.[0]);
+        const cancelled = () => settle(undefined);
+        abandon = cancelled;
+        field.addEventListener('change', changed);
+        field.addEventListener('cancel', cancelled);
+        field.click();
       });
     },
     release: releasePicture,

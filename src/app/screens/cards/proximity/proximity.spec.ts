@@ -1,8 +1,10 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FakeNfcReader } from '../../../../testing/fake-nfc-reader';
 import { findControl, textOf, textsOf } from '../../../../testing/ionic';
 import { openScreen } from '../../../../testing/open-screen';
 import { CustomerRecord } from '../../../core/api/reply-types';
+import { CLOCK } from '../../../core/platform/clock';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { NFC_READER } from '../../../core/platform/nfc-reader/nfc-reader.token';
 import { PLATFORM_INFO, PlatformInfo } from '../../../core/platform/platform-info';
@@ -31,6 +33,8 @@ async function openProximity(
 ) {
   const reader = new FakeNfcReader();
   setReader(reader);
+  let now = Date.UTC(2026, 11, 25, 9);
+  const clock = { advance: (ms: number) => (now += ms) };
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const { fixture, element, router, http } = await openScreen(ProximityComponent, {
@@ -39,6 +43,7 @@ async function openProximity(
     providers: [
       { provide: PLATFORM_INFO, useValue: platform },
       { provide: NFC_READER, useValue: reader },
+      { provide: CLOCK, useValue: { now: () => new Date(now) } },
     ],
   });
   const screen = fixture.componentInstance;
@@ -59,7 +64,7 @@ async function openProximity(
   };
   const view = () => textsOf(element.querySelector('main'));
   const query = () => router.parseUrl(router.url).queryParams;
-  return { fixture, reader, router, http, element, enter, leave, render, view, query };
+  return { fixture, reader, router, http, element, enter, leave, render, view, query, clock };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -141,8 +146,46 @@ describe('ProximityComponent', () => {
     expect(query()['groupPoints']).toBe('0');
   });
 
-  it('after an error reply logs it and stays on the scanning view, no longer reading', async () => {
-    const { reader, enter, render, http, router, view } = await openProximity();
+  it.each<[string, (lookup: TestRequest) => void]>([
+    [
+      'an error reply',
+      (lookup) =>
+        lookup.flush({ error: 'Tarjeta no encontrada.' }, { status: 404, statusText: 'x' }),
+    ],
+    ['a reply without a customer', (lookup) => lookup.flush({})],
+  ])('after %s stays on the scanning view and reads the next card', async (_, answer) => {
+    const { reader, enter, render, http, router, view, clock } = await openProximity();
+    await enter();
+    reader.tap({ id: [9, 9] });
+    await render();
+    expect(reader.scanning).toBe(false);
+    answer(http.expectOne(LOOKUP));
+    await render();
+    expect(router.url).toBe('/proximidad');
+    expect(view()).toContain('Escaneo en progreso');
+    expect(reader.scanning).toBe(true);
+
+    // the same card, still held: not asked about again at once
+    expect(reader.tap({ id: [9, 9] })).toBe(true);
+    await render();
+    http.expectNone(LOOKUP);
+    expect(reader.scanning).toBe(true);
+    clock.advance(3000);
+    reader.tap({ id: [9, 9] });
+    await render();
+    http.expectOne(LOOKUP).flush({}, { status: 404, statusText: 'x' });
+    await render();
+
+    reader.tap({ id: [4, -94, 27, 127] });
+    await render();
+    http.expectOne(LOOKUP).flush({ user: ANA });
+    await render();
+    expect(router.url.split('?')[0]).toBe('/opciones');
+    http.verify();
+  });
+
+  it('logs an error reply of the card lookup', async () => {
+    const { reader, enter, render, http } = await openProximity();
     await enter();
     reader.tap({ id: [9, 9] });
     await render();
@@ -150,21 +193,28 @@ describe('ProximityComponent', () => {
       .expectOne(LOOKUP)
       .flush({ error: 'Tarjeta no encontrada.' }, { status: 404, statusText: 'x' });
     await render();
-    expect(router.url).toBe('/proximidad');
-    expect(view()).toContain('NFC Activo');
     expect(TestBed.inject(DiagnosticLog).lines).toContain(
       'Error al obtener el usuario por código NFC: {"status":404,"error":"Tarjeta no encontrada."}',
     );
-    expect(reader.tap({ id: [1] })).toBe(false);
-    http.verify();
   });
 
-  it('stops the session on a tag without identifier and asks nothing', async () => {
+  it('does not read again when the screen was left while the lookup ran', async () => {
+    const { reader, enter, leave, render, http } = await openProximity();
+    await enter();
+    reader.tap({ id: [9, 9] });
+    await render();
+    await leave();
+    http.expectOne(LOOKUP).flush({}, { status: 404, statusText: 'x' });
+    await render();
+    expect(reader.scanning).toBe(false);
+  });
+
+  it('goes on reading after a tag without identifier and asks nothing', async () => {
     const { reader, enter, render, http, router } = await openProximity();
     await enter();
     reader.tap({});
     await render();
-    expect(reader.scanning).toBe(false);
+    expect(reader.scanning).toBe(true);
     http.verify();
     expect(router.url).toBe('/proximidad');
   });

@@ -26,12 +26,16 @@ import { CommerceRecord } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { NfcService } from '../../../core/nfc/nfc.service';
 import { tagIdOf } from '../../../core/nfc/tag-id';
+import { CLOCK } from '../../../core/platform/clock';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { NFC_READER } from '../../../core/platform/nfc-reader/nfc-reader.token';
 import { NfcTagRecord } from '../../../core/platform/nfc-reader/nfc-reader';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { HeaderComponent } from '../../../shared/header/header';
 import { firstListedGroupPoints } from '../../../shared/customer-handoff';
+
+/** A card that found nobody and is still held to the phone is not looked up again this soon. */
+export const REFUSED_CARD_PAUSE_MS = 3000;
 
 @Component({
   selector: 'app-proximity',
@@ -55,6 +59,7 @@ export class ProximityComponent {
   private readonly cards = inject(CardsService);
   private readonly navigation = inject(NavigationService);
   private readonly log = inject(DiagnosticLog);
+  private readonly clock = inject(CLOCK);
 
   readonly loaded = signal(false);
   readonly nfcReady = signal(true);
@@ -67,6 +72,7 @@ export class ProximityComponent {
 
   private listening: Subscription | null = null;
   private visible = false;
+  private refused: { code: string; at: number } | null = null;
 
   constructor() {
     const guards = inject(ScreenGuards);
@@ -94,7 +100,7 @@ export class ProximityComponent {
     this.loaded.set(true);
     // Left while the reader was being asked: a session now would hold the reader for nobody.
     if (!this.visible) return;
-    this.nfc.startScanSession().catch((error) => this.log.error('NFC session not started', error));
+    this.startSession();
     this.listening ??= this.scannedTag$.subscribe((tag) => this.onTag(tag));
   }
 
@@ -107,10 +113,10 @@ export class ProximityComponent {
     const result = await this.cards.getUserByNfcCode(code);
     if (!result.ok) {
       this.log.error('Error al obtener el usuario por código NFC:', result.error);
-      return;
+      return this.readAgain(code);
     }
     const user = result.reply?.user;
-    if (!user) return;
+    if (!user) return this.readAgain(code);
     this.navigation.navigate('/opciones', {
       email: user.email,
       user_id: user.id,
@@ -127,10 +133,26 @@ export class ProximityComponent {
 
   private onTag(tag: NfcTagRecord): void {
     const code = tagIdOf(tag);
-    if (code !== null) this.tagIdValue.set(code);
-    // One card per visit: the next one is read only after the screen is opened again.
+    // Nothing to look up: the session goes on reading.
+    if (code === null) return;
+    const refused = this.refused;
+    if (refused?.code === code && this.clock.now().getTime() - refused.at < REFUSED_CARD_PAUSE_MS) {
+      return;
+    }
+    this.tagIdValue.set(code);
+    // One card at a time: the next one is read once this one's lookup has found nobody.
     this.stopSession();
-    if (code !== null) void this.getUserByNfcCode(code);
+    void this.getUserByNfcCode(code);
+  }
+
+  /** The card found nobody: the screen still says it scans, so it scans again. */
+  private readAgain(code: string): void {
+    this.refused = { code, at: this.clock.now().getTime() };
+    if (this.visible) this.startSession();
+  }
+
+  private startSession(): void {
+    this.nfc.startScanSession().catch((error) => this.log.error('NFC session not started', error));
   }
 
   private stopSession(): void {

@@ -393,6 +393,24 @@ describe('OtherLoadComponent', () => {
     expect(seen).toEqual(cycle);
   });
 
+  it.each<[string, boolean | null, string[], boolean]>([
+    ['no camera to open and none listed', null, [], true],
+    ['a camera opened', true, ['cam-1'], false],
+    ['camera access refused', false, [], false],
+    ['a camera listed that could not be opened', null, ['cam-1'], false],
+  ])('with %s, says whether there is no camera', async (_, access, ids, says) => {
+    const { scanner, camerasFound, element, fixture } = await open();
+    scanner()!.permission.emit(access);
+    if (access !== false) await camerasFound(ids);
+    await fixture.whenStable();
+    const message = element.querySelector('.scanner-frame [role="status"]');
+    expect(textOf(message)).toBe(
+      says ? 'No hay ninguna cámara disponible: escribe el email o el teléfono.' : '',
+    );
+    // the typed lookup stays there to use
+    expect(element.querySelector('ion-input')).not.toBeNull();
+  });
+
   it('follows the camera the view picked itself, and switches on from there', async () => {
     const { camerasFound, switchButton, scanner, fixture } = await open();
     await camerasFound(['cam-1', 'cam-2', 'cam-3']);

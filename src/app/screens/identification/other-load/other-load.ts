@@ -13,6 +13,7 @@ import {
   mailOutline,
   personOutline,
   qrCodeOutline,
+  videocamOffOutline,
 } from 'ionicons/icons';
 import { ApiResult } from '../../../core/api/api-result';
 import { CommerceRecord, CustomerReply, Identifier } from '../../../core/api/reply-types';
@@ -29,6 +30,7 @@ import { Toasts } from '../../../shared/toast';
 
 export const NOT_A_CONTACT = '*Eso no es un email o un teléfono, ¿Lo has escrito bien?';
 export const LOAD_ERROR = 'Error al cargar el usuario. Por favor, inténtalo de nuevo.';
+export const NO_CAMERA = 'No hay ninguna cámara disponible: escribe el email o el teléfono.';
 const TOAST_MS = 2000;
 /** How long the found customer stays announced before the next screen. */
 export const FOUND_PAUSE_MS = 2000;
@@ -64,6 +66,11 @@ export class OtherLoadComponent implements CommerceGuarded {
   readonly firstTime = signal(true);
   readonly currentGroupID = signal<Identifier>(0);
   readonly strError = signal('');
+  /** The scanner found no camera to open: its frame says so instead of staying black. */
+  protected readonly noCamera = signal(false);
+  protected readonly noCameraText = NO_CAMERA;
+  /** The scanner's last word on camera access: granted, refused, or null (none to ask). */
+  private cameraAccess: boolean | null | undefined;
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -183,6 +190,13 @@ export class OtherLoadComponent implements CommerceGuarded {
     const found = Array.isArray(devices) ? devices : [];
     this.availableDevices.set(found);
     if (found.length > 0) this.currentDevice.set(found[0]);
+    // No camera opened and none listed: a device without one (a refusal is not this case).
+    this.noCamera.set(found.length === 0 && this.cameraAccess === null);
+  }
+
+  protected onCameraAccess(granted: boolean | null): void {
+    this.cameraAccess = granted;
+    if (granted !== null) this.noCamera.set(false);
   }
 
   protected onDeviceChange(device: MediaDeviceInfo | null): void {
@@ -205,4 +219,5 @@ addIcons({
   checkmarkCircle,
   cameraReverseOutline,
   alertCircleOutline,
+  videocamOffOutline,
 });

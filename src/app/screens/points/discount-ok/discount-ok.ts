@@ -15,6 +15,7 @@ import { CommerceRecord } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { onParams } from '../../read-params';
+import { ResultHandoff } from '../result-handoff';
 
 @Component({
   selector: 'app-discount-ok',
@@ -34,11 +35,14 @@ export class DiscountOkComponent {
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
   readonly currentCommerceName = signal('');
+  /** Its operation led here; otherwise (history, reload) nothing is shown and home comes up. */
+  protected readonly reached = inject(ResultHandoff).take('/descuento_ok');
 
   constructor() {
     const guards = inject(ScreenGuards);
     guards.tokenGuard();
     guards.commerceGuard(this);
+    if (!this.reached) this.goHome();
     onParams((params) => {
       this.user_name.set(params.get('name'));
       this.emailValue.set(params.get('email'));

@@ -28,6 +28,7 @@ import {
   ServedCustomer,
   discountResultParams,
 } from '../operation-outcome';
+import { ResultHandoff } from '../result-handoff';
 
 /** Points that buy one currency unit of discount. */
 export const POINTS_PER_UNIT = 100;
@@ -46,6 +47,7 @@ export class DiscountComponent {
   private readonly operations = inject(CheckedOperations);
   private readonly outcomes = inject(OperationOutcomes);
   private readonly customerBalance = inject(CustomerBalance);
+  private readonly results = inject(ResultHandoff);
 
   readonly userName = signal('');
   readonly emailValue = signal('');
@@ -152,6 +154,7 @@ export class DiscountComponent {
 
   private showResult(params: NavigationParams): void {
     this.applied = true;
+    this.results.grant('/descuento_ok');
     this.navigation.navigate('/descuento_ok', params);
   }
 

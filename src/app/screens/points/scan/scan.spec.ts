@@ -10,6 +10,7 @@ import { CLOCK } from '../../../core/platform/clock';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { PHOTO_CODEC } from '../../../core/platform/photo/photo-codec.token';
 import { PhotoCodec } from '../../../core/platform/photo/photo-codec';
+import { keepScaledPixels } from '../../../core/platform/photo/photo-pixels';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/storage/store-keys';
 import {
   TICKET_TEXT_READER,
@@ -136,14 +137,18 @@ async function render(fixture: ComponentFixture<ScanComponent>) {
 }
 
 /** Presses the camera button and hands over one photo; waits until its picture shows. */
+/** The ticket photo as the screen shows it. */
+const picture = (element: HTMLElement) =>
+  element.querySelector<HTMLCanvasElement>('canvas[aria-label="Foto del ticket"]');
+
 async function photograph(scan: Awaited<ReturnType<typeof openScan>>) {
   findControl(scan.element, 'Capturar ticket')!.click();
   await scan.camera.give({ path: 'blob:ticket-1' });
-  // the picture goes through the data URL conversion first, slow on a busy machine
+  // the data URL comes from a FileReader: slow on a busy machine
   await vi.waitFor(
     async () => {
       await render(scan.fixture);
-      expect(scan.element.querySelector('img[alt="Foto del ticket"]')).not.toBeNull();
+      expect(picture(scan.element)).not.toBeNull();
     },
     { timeout: 5000 },
   );
@@ -230,7 +235,8 @@ describe('ScanComponent', () => {
     expect(scan.element.querySelector('.amount')).toBeNull();
 
     await photograph(scan);
-    expect(scan.element.querySelector('img')!.getAttribute('src')).toBe(DATA_URL);
+    expect(scan.fixture.componentInstance.photoBase64()).toBe(DATA_URL);
+    expect(picture(scan.element)!.getAttribute('role')).toBe('img');
     expect(scan.camera.released).toEqual(['blob:ticket-1']);
     expect(confirmButton(scan.element)!.disabled).toBe(true);
     expect(preview(scan.element)).toBe('Agregar 0 puntos Tovra al usuario');
@@ -302,7 +308,7 @@ describe('ScanComponent', () => {
     await vi.waitFor(() => expect(alertText()).toBe(TICKET_ERROR));
     await render(scan.fixture);
     expect(scan.router.url).toContain('/escan');
-    expect(scan.element.querySelector('img')!.getAttribute('src')).toBe(DATA_URL);
+    expect(picture(scan.element)).not.toBeNull();
     expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
     expect(confirmButton(scan.element)!.disabled).toBe(false);
 
@@ -585,6 +591,46 @@ describe('ScanComponent', () => {
     expect(scan.fixture.componentInstance.ticketValue()).toBeNull();
   });
 
+  it.each<[string, (scan: Awaited<ReturnType<typeof openScan>>) => Promise<void>]>([
+    [
+      'out of sight after its ticket was accepted',
+      async (scan) => {
+        await typeAmount(scan, '12,50');
+        await confirm(scan);
+        scan.http.expectOne(`${API}points/ticket`).flush({ association_points: 12 });
+        await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
+        scan.fixture.componentInstance.ionViewDidLeave();
+      },
+    ],
+    ['discarded', async (scan) => scan.fixture.destroy()],
+    [
+      'given a new photo',
+      async (scan) => {
+        findControl(scan.element, 'Capturar ticket')!.click();
+        await render(scan.fixture);
+      },
+    ],
+  ])('lets go of the photo and its unread pixels when %s', async (_, leave) => {
+    const pixels = { close: vi.fn() } as unknown as ImageBitmap;
+    const scan = await openScan({
+      codec: {
+        scaleJpeg: async () => {
+          const jpeg = new Blob([JPEG], { type: 'image/jpeg' });
+          keepScaledPixels(jpeg, pixels);
+          return jpeg;
+        },
+      },
+    });
+    await photograph(scan);
+    await leave(scan);
+    expect(pixels.close).toHaveBeenCalledTimes(1);
+    if (!scan.fixture.componentRef.hostView.destroyed) {
+      await render(scan.fixture);
+      expect(picture(scan.element)).toBeNull();
+      expect(scan.fixture.componentInstance.photoBase64()).toBe('');
+    }
+  });
+
   describe('the amount read from the photo', () => {
     it('fills the empty field, says it must be checked, and goes once the employee edits', async () => {
       const scan = await openScan();
@@ -611,6 +657,33 @@ describe('ScanComponent', () => {
       await typeAmount(scan, '23.90');
       expect(readLine(scan.element)).toBe('');
       expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
+    });
+
+    it('brings the proposed amount into view smoothly, leaving the focus where it was', async () => {
+      const scrolled: [string, ScrollIntoViewOptions | boolean | undefined][] = [];
+      // jsdom lays nothing out and has no scrolling of its own
+      let screen: Element | null = null;
+      Element.prototype.scrollIntoView = function (this: Element, options) {
+        // another test's screen, gone since, may still have a frame to come
+        if (screen?.contains(this)) scrolled.push([this.className, options]);
+      };
+      try {
+        const scan = await openScan();
+        screen = scan.element;
+        await photograph(scan);
+        const focused = document.activeElement;
+        expect(scrolled).toEqual([]);
+        await scan.reader.finish(TICKET_TEXT);
+        await render(scan.fixture);
+        await vi.waitFor(() =>
+          expect(scrolled).toEqual([
+            [expect.stringContaining('amount-field'), { behavior: 'smooth', block: 'start' }],
+          ]),
+        );
+        expect(document.activeElement).toBe(focused);
+      } finally {
+        delete (Element.prototype as Partial<Element>).scrollIntoView;
+      }
     });
 
     it('keeps an amount typed before the reading finishes, also when it was cleared again', async () => {

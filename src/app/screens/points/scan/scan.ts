@@ -1,4 +1,13 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +33,7 @@ import { CLOCK } from '../../../core/platform/clock';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { NATIVE_PREFERENCES } from '../../../core/platform/storage/native-preferences';
 import { PHOTO_CODEC } from '../../../core/platform/photo/photo-codec.token';
+import { takeScaledPixels } from '../../../core/platform/photo/photo-pixels';
 import { blobToDataUrl, resizePhoto } from '../../../core/platform/photo/photo-resize';
 import { API_TOKEN_KEY } from '../../../core/platform/storage/store-keys';
 import { TICKET_TEXT_READER } from '../../../core/platform/ticket-reader/ticket-text-reader';
@@ -39,9 +49,11 @@ import {
   ServedCustomer,
   ticketResultParams,
 } from '../operation-outcome';
+import { ResultHandoff } from '../result-handoff';
 import { findTicketTotal } from '../ticket-total';
 import { ticketPoints } from './ticket';
 import { readTicketAmount, ticketAmountText } from './ticket-amount';
+import { PictureCanvasDirective } from './picture-canvas';
 import { ZoomableDirective } from './zoomable';
 import { laterParams } from '../../read-params';
 
@@ -59,6 +71,7 @@ const MAX_AMOUNT_LENGTH = 20;
     IonInput,
     IonSpinner,
     ZoomableDirective,
+    PictureCanvasDirective,
   ],
   templateUrl: './scan.html',
   styleUrl: './scan.scss',
@@ -76,6 +89,7 @@ export class ScanComponent implements OnInit {
   private readonly textReader = inject(TICKET_TEXT_READER);
   private readonly operations = inject(CheckedOperations);
   private readonly outcomes = inject(OperationOutcomes);
+  private readonly results = inject(ResultHandoff);
 
   readonly emailValue = signal('');
   readonly user_id = signal('');
@@ -108,6 +122,8 @@ export class ScanComponent implements OnInit {
   );
   protected readonly amountFormat = AMOUNT_FORMAT;
 
+  private readonly amountField = viewChild('amountField', { read: ElementRef });
+
   /** Counts presses of the camera button, so that a capture overtaken by a newer one is dropped. */
   private captures = 0;
   /** The employee typed in the amount field since the last photo. */
@@ -118,7 +134,10 @@ export class ScanComponent implements OnInit {
     inject(ScreenGuards).commerceGuard(this);
     // Fixed once: another photo does not renew it.
     this.ticketDate.set(ticketDateText(inject(CLOCK).now()));
-    this.destroyRef.onDestroy(() => this.textReader.release());
+    this.destroyRef.onDestroy(() => {
+      this.releasePhoto();
+      this.textReader.release();
+    });
   }
 
   async ngOnInit(): Promise<void> {
@@ -140,6 +159,12 @@ export class ScanComponent implements OnInit {
     this.accepted = false;
     this.captures++;
     this.clearTicket();
+  }
+
+  /** An accepted ticket is final: its photo goes once the screen is out of sight, not when it
+   * shows again, so that the result screen and home do not hold it. */
+  ionViewDidLeave(): void {
+    if (this.accepted) this.releasePhoto();
   }
 
   async takePicture(): Promise<void> {
@@ -196,6 +221,17 @@ export class ScanComponent implements OnInit {
     this.ticketValueText.set(ticketAmountText(total));
     this.ticketValue.set(total);
     this.ticketValueRead.set(true);
+    // after the frame that draws the amount and its note, so the scroll reaches the page's end;
+    // not for a photo gone meanwhile (a new one, or the screen left)
+    requestAnimationFrame(() => this.photo() === photo && this.showAmount());
+  }
+
+  /** On a small phone the proposed amount lands below the photo, out of sight: bring it up,
+   * without moving the focus (the keyboard stays down while the employee checks it). */
+  private showAmount(): void {
+    const field = this.amountField()?.nativeElement as HTMLElement | undefined;
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    field?.scrollIntoView?.({ behavior: still ? 'auto' : 'smooth', block: 'start' });
   }
 
   calculatePoints(amount: unknown): number {
@@ -262,6 +298,7 @@ export class ScanComponent implements OnInit {
     const points = { association: reply.association_points, group: reply.group_points };
     const params = ticketResultParams(this.customer(), points, value);
     this.navParams.set(params);
+    this.results.grant('/scan_ok');
     this.navigation.navigate('/scan_ok', { ...params });
   }
 
@@ -283,12 +320,20 @@ export class ScanComponent implements OnInit {
   }
 
   private clearTicket(): void {
-    this.photo.set(null);
+    this.releasePhoto();
+    this.ticketValue.set(null);
     this.ticketValue.set(null);
     this.ticketValueText.set('');
     this.ticketValueRead.set(false);
     this.amountTouched = false;
     this.loadingConfirm.set(false);
+  }
+
+  /** The photo, its picture on screen and the pixels kept for reading it (unless read) go. */
+  private releasePhoto(): void {
+    const photo = this.photo();
+    if (photo) takeScaledPixels(photo)?.close();
+    this.photo.set(null);
     this.photoBase64.set('');
   }
 

@@ -1,0 +1,402 @@
+// A long shift on one page of the sandbox build, never reloaded: N customers looked up by
+// e-mail, each then given a ticket, a discount or only a look at the balance, and every few
+// customers, back on the home screen, a forced garbage collection and a memory-pressure signal
+// before the counts are read. Straight-line fits give what each customer leaves behind.
+// Usage: npm run bench:shift [-- --customers 100 --every 5 --warm-up 10 --no-build
+//   --app dist/sandbox/browser --only ticket|discount|lookup --detached --playwright-chooser]
+// --only gives every customer the same errand; --detached lists the detached trees kept at the
+// end; --playwright-chooser answers the photo's file chooser through Playwright (see below).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { FILM_HEIGHT, FILM_WIDTH, fakeCameraArgs, writeFilm } from '../e2e/fake-camera';
+import { findChromium } from '../e2e/find-chromium.mjs';
+import { makeTicketPhoto } from '../e2e/ticket-photo';
+import { startServerProcess } from '../sandbox/test/server-process';
+import { median } from './median';
+
+const ROOT = path.resolve(__dirname, '..');
+const RESULTS = path.join(ROOT, 'bench', '.results');
+const MB = 1024 * 1024;
+
+const { values } = parseArgs({
+  options: {
+    customers: { type: 'string', default: '100' },
+    every: { type: 'string', default: '5' },
+    'warm-up': { type: 'string', default: '10' },
+    'no-build': { type: 'boolean', default: false },
+    app: { type: 'string', default: path.join('dist', 'sandbox', 'browser') },
+    only: { type: 'string' },
+    detached: { type: 'boolean', default: false },
+    'playwright-chooser': { type: 'boolean', default: false },
+  },
+});
+const CUSTOMERS = Number(values.customers);
+const EVERY = Number(values.every);
+const WARM_UP = Number(values['warm-up']);
+const APP_DIR = path.resolve(ROOT, values.app!);
+
+type Errand = 'ticket' | 'discount' | 'lookup';
+/** Three tickets, a discount and a look at the balance in every five customers. */
+const ERRANDS: Errand[] = values.only
+  ? [values.only as Errand]
+  : ['ticket', 'discount', 'ticket', 'lookup', 'ticket'];
+/** Two demo customers, given points enough for a shift of 5 € discounts. */
+const SERVED = ['ana@example.com', 'marta@example.com'];
+const SHIFT_POINTS = 1_000_000;
+
+interface Sample {
+  customers: number;
+  tickets: number;
+  detachedNodes: number;
+  nodes: number;
+  listeners: number;
+  jsHeapMB: number;
+  rendererMB: number;
+  rendererResidentMB: number;
+}
+
+const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
+
+async function route(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname);
+}
+
+/**
+ * The camera's browser fallback opens a file chooser: answered here as a phone's browser does
+ * (a new file, then "change"), not through Playwright's chooser, whose interception keeps every
+ * file input alive and would count as a leak of the app.
+ */
+async function answerFileChoosers(page: Page, photo: Buffer): Promise<void> {
+  await page.evaluate((base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') return click.call(this);
+      const chosen = new DataTransfer();
+      chosen.items.add(new File([bytes], 'ticket.jpg', { type: 'image/jpeg' }));
+      this.files = chosen.files;
+      setTimeout(() => this.dispatchEvent(new Event('change')));
+    };
+  }, photo.toString('base64'));
+}
+
+/** The photo for the camera button: answered in the page, or through Playwright's chooser. */
+type Photographer = (page: Page) => Promise<void>;
+
+const inPage: Photographer = (page) =>
+  page.getByRole('button', { name: 'Capturar ticket' }).click();
+
+const throughPlaywright =
+  (file: string): Photographer =>
+  async (page) => {
+    const chooser = page.waitForEvent('filechooser');
+    await inPage(page);
+    const chosen = await chooser;
+    await chosen.setFiles(file);
+    await chosen.element().dispose();
+  };
+
+/** One customer, from the home screen back to it. */
+async function serve(
+  page: Page,
+  email: string,
+  errand: Errand,
+  photograph: Photographer,
+): Promise<void> {
+  await page.getByRole('button', { name: 'CARGAR CLIENTE Por otros medios' }).click();
+  await route(page, '/otros');
+  const field = page.getByRole('textbox', {
+    name: 'Email o teléfono del beneficiario',
+    disabled: false,
+  });
+  await field.fill(email);
+  await page.getByRole('button', { name: 'Buscar usuario' }).click();
+  await route(page, '/opciones');
+  const options = page.locator('app-options');
+  if (errand === 'ticket') {
+    await options.getByRole('button', { name: /Escanear/ }).click();
+    await route(page, '/escan');
+    await photograph(page);
+    await page.getByRole('img', { name: 'Foto del ticket' }).waitFor();
+    await page.getByRole('textbox', { name: 'Importe del ticket' }).fill('12,50');
+    await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
+    await route(page, '/scan_ok');
+  } else if (errand === 'discount') {
+    await options.getByRole('button', { name: /Canjear/ }).click();
+    await route(page, '/descuento');
+    await page.getByRole('button', { name: '5€', exact: true }).click();
+    await page.getByRole('button', { name: 'Generar descuento' }).click();
+    await route(page, '/descuento_ok');
+  } else {
+    // the balance seen, the way out of the points centre: "Canjear", then " Cancelar "
+    await options.getByRole('heading', { name: /Puntos de/ }).waitFor();
+    await options.getByRole('button', { name: /Canjear/ }).click();
+    await route(page, '/descuento');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await route(page, '/inicio');
+    return;
+  }
+  await page.getByRole('button', { name: 'Volver al inicio' }).click();
+  await route(page, '/inicio');
+}
+
+/**
+ * The renderers' memory, MB, as the kernel counts it for each renderer process: the resident
+ * pages that are not a mapped file (the heaps, and the shared memory that decoded pictures sit
+ * in), and the whole resident set beside it.
+ */
+async function rendererMB(browserSession: CDPSession): Promise<{ own: number; resident: number }> {
+  const { processInfo } = (await browserSession.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let own = 0;
+  let resident = 0;
+  const field = (status: string, name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
+  for (const { id } of processInfo.filter((p) => p.type === 'renderer')) {
+    try {
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      own += field(status, 'RssAnon') + field(status, 'RssShmem');
+      resident += field(status, 'VmRSS');
+    } catch {
+      // gone meanwhile (a spare renderer)
+    }
+  }
+  return { own: own / 1024, resident: resident / 1024 };
+}
+
+/** After a forced collection and a memory-pressure signal: what stays. */
+async function measure(
+  page: Page,
+  session: CDPSession,
+  browserSession: CDPSession,
+): Promise<Omit<Sample, 'customers' | 'tickets'>> {
+  // the page transition and any late work of the screens left are over
+  await settle(page, 1500);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await settle(page, 500);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const { detachedNodes } = (await session.send('DOM.getDetachedDomNodes')) as {
+    detachedNodes: { retainedNodeIds: number[] }[];
+  };
+  const counters = (await session.send('Memory.getDOMCounters')) as {
+    nodes: number;
+    jsEventListeners: number;
+  };
+  const { metrics } = (await session.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+  const renderer = await rendererMB(browserSession);
+  return {
+    // each detached tree with the nodes it keeps
+    detachedNodes: detachedNodes.reduce((sum, tree) => sum + 1 + tree.retainedNodeIds.length, 0),
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    jsHeapMB: heap / MB,
+    rendererMB: renderer.own,
+    rendererResidentMB: renderer.resident,
+  };
+}
+
+interface TreeNode {
+  nodeName: string;
+  attributes?: string[];
+  children?: TreeNode[];
+}
+
+/** Each detached tree: its root's tag and classes, and how many nodes it keeps. */
+async function listDetached(session: CDPSession): Promise<void> {
+  const { detachedNodes } = (await session.send('DOM.getDetachedDomNodes')) as {
+    detachedNodes: { treeNode: TreeNode; retainedNodeIds: number[] }[];
+  };
+  const counts = new Map<string, number>();
+  for (const { treeNode, retainedNodeIds } of detachedNodes) {
+    const attributes = treeNode.attributes ?? [];
+    const classes = attributes[attributes.indexOf('class') + 1] ?? '';
+    const key = `${treeNode.nodeName.toLowerCase()}${attributes.includes('class') ? `.${classes.split(' ').slice(0, 3).join('.')}` : ''} (${1 + retainedNodeIds.length} nodes)`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  for (const [key, count] of [...counts].sort((a, b) => b[1] - a[1])) {
+    console.log(`${String(count).padStart(5)} × ${key}`);
+  }
+}
+
+/** Slope of the least-squares line through the points. */
+function slope(points: [number, number][]): number {
+  const n = points.length;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (const [x, y] of points) {
+    sxy += (x - mx) * (y - my);
+    sxx += (x - mx) ** 2;
+  }
+  return sxx === 0 ? 0 : sxy / sxx;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  if (!values['no-build'] && values.app === path.join('dist', 'sandbox', 'browser')) {
+    execFileSync('npm', ['run', 'build:sandbox'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const work = mkdtempSync(path.join(os.tmpdir(), 'tovra-shift-'));
+  // The lookup screen's camera shows a picture with no code in it all shift long.
+  const film = path.join(work, 'camera.y4m');
+  writeFilm(film, [Buffer.alloc(FILM_WIDTH * FILM_HEIGHT, 200)]);
+  const server = await startServerProcess({
+    SANDBOX_DB: path.join(work, 'loyalty.db'),
+    SANDBOX_APP_DIR: APP_DIR,
+  });
+  const db = new Database(path.join(work, 'loyalty.db'));
+  db.prepare('UPDATE customers SET association_points = ? WHERE email IN (?, ?)').run(
+    SHIFT_POINTS,
+    ...SERVED,
+  );
+  db.close();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: fakeCameraArgs(film),
+  });
+  const samples: Sample[] = [];
+  const errors: string[] = [];
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      baseURL: server.baseUrl,
+      locale: 'es-ES',
+      permissions: ['camera'],
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const photo = await makeTicketPhoto(page, 3000, 4000);
+
+    await page.goto('/login');
+    await page.getByRole('textbox', { name: 'Email o Teléfono' }).fill('empleado@tovra.test');
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill('tovra1234');
+    await page.getByRole('button', { name: /iniciar sesión/i }).click();
+    await route(page, '/inicio');
+    await page.getByRole('button', { name: 'CARGAR CLIENTE Por otros medios' }).waitFor();
+    let photograph = inPage;
+    if (values['playwright-chooser']) {
+      const file = path.join(work, 'ticket.jpg');
+      writeFileSync(file, photo);
+      photograph = throughPlaywright(file);
+    } else {
+      await answerFileChoosers(page, photo);
+    }
+
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    await session.send('DOM.enable');
+    const browserSession = await browser.newBrowserCDPSession();
+
+    let tickets = 0;
+    const served: Record<Errand, number> = { ticket: 0, discount: 0, lookup: 0 };
+    const started = Date.now();
+    let stopped: string | null = null;
+    for (let customer = 0; customer <= CUSTOMERS; customer++) {
+      if (customer % EVERY === 0 || customer === CUSTOMERS) {
+        const sample = {
+          customers: customer,
+          tickets,
+          ...(await measure(page, session, browserSession)),
+        };
+        samples.push(sample);
+        process.stdout.write(
+          `\r${customer}/${CUSTOMERS} customers, ${sample.detachedNodes} detached nodes, ` +
+            `${sample.rendererMB.toFixed(0)} MB renderer   `,
+        );
+      }
+      if (customer === CUSTOMERS) break;
+      const errand = ERRANDS[customer % ERRANDS.length]!;
+      try {
+        await serve(page, SERVED[customer % SERVED.length]!, errand, photograph);
+      } catch (failure) {
+        // what the samples so far show is still worth printing, with what stopped the shift
+        const shown = await page
+          .locator('ion-alert, ion-toast')
+          .allTextContents()
+          .catch(() => []);
+        stopped = `customer ${customer + 1} (${errand}) at ${new URL(page.url()).pathname}: ${
+          String(failure).split('\n')[0]
+        }${shown.length ? `; on screen: ${shown.join(' / ')}` : ''}`;
+        process.exitCode = 1;
+        break;
+      }
+      served[errand]++;
+      if (errand === 'ticket') tickets++;
+    }
+    const minutes = (Date.now() - started) / 60_000;
+    process.stdout.write('\n');
+    if (stopped) console.log(`stopped early: ${stopped}`);
+
+    const fitted = samples.filter((s) => s.customers >= WARM_UP);
+    const last = samples[samples.length - 1]!;
+    const ticketShare = last.tickets / Math.max(1, last.customers);
+    const rows: [string, keyof Sample, number][] = [
+      ['detached nodes', 'detachedNodes', 1],
+      ['event listeners', 'listeners', 2],
+      ['DOM nodes', 'nodes', 1],
+      ['JS heap (MB)', 'jsHeapMB', 3],
+      ['renderer memory (MB)', 'rendererMB', 3],
+      ['  resident, files too (MB)', 'rendererResidentMB', 3],
+    ];
+    console.log(
+      `\n${last.customers} customers (${served.ticket} tickets, ${served.discount} discounts, ` +
+        `${served.lookup} lookups only) in ${minutes.toFixed(1)} min; ` +
+        `${samples.length} samples, fitted from customer ${WARM_UP}; page errors: ${errors.length}`,
+    );
+    console.log(
+      `${'after GC and memory pressure'.padEnd(30)}${'first'.padStart(10)}${'last'.padStart(10)}` +
+        `${'median'.padStart(10)}${'per customer'.padStart(14)}`,
+    );
+    const fits: Record<string, number> = {};
+    for (const [label, key, digits] of rows) {
+      const series = fitted.map((s) => s[key]);
+      const perCustomer = slope(fitted.map((s) => [s.customers, s[key]]));
+      fits[key] = perCustomer;
+      console.log(
+        `${label.padEnd(30)}${samples[0]![key].toFixed(digits === 1 ? 0 : 1).padStart(10)}` +
+          `${last[key].toFixed(digits === 1 ? 0 : 1).padStart(10)}` +
+          `${median(series)
+            .toFixed(digits === 1 ? 0 : 1)
+            .padStart(10)}` +
+          `${perCustomer.toFixed(digits).padStart(14)}`,
+      );
+    }
+    const perTicket = ticketShare ? fits['rendererMB']! / ticketShare : NaN;
+    console.log(
+      `renderer memory per ticket: ${perTicket.toFixed(3)} MB ` +
+        `(goal ≤ 0.1); detached nodes per customer ${fits['detachedNodes']!.toFixed(2)} (goal 0)`,
+    );
+    for (const error of errors.slice(0, 5)) console.log(`page error: ${error}`);
+    if (values.detached) await listDetached(session);
+
+    mkdirSync(RESULTS, { recursive: true });
+    const file = path.join(RESULTS, `shift-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+    writeFileSync(file, JSON.stringify({ app: APP_DIR, samples, fits, errors }, null, 2));
+    console.log(`samples: ${path.relative(ROOT, file)}`);
+  } finally {
+    await browser.close();
+    server.signal('SIGTERM');
+    await server.exited;
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+void main().catch((failure) => {
+  console.error(failure);
+  process.exit(1);
+});
