@@ -2,8 +2,9 @@
 // at 4x CPU slowdown: share of exact totals, share of wrong proposals, median time per ticket.
 // Real scanned receipts too, from a folder of NNN.jpg + NNN.json ({"total": "10.40"}), when
 // there is one (--real DIR; by default ../shared/receipts-real beside the repository).
-// Usage: npm run bench:ocr [-- --count 60 --held-out 30 --real DIR --slowdown 4 --verbose]
-// Only the real receipts, quickly: --count 0 --held-out 0 --slowdown 1
+// Usage: npm run bench:ocr [-- --count 60 --held-out 30 --real DIR --slowdown 4 --size 1024
+//   --part tuned|untouched|all --verbose]
+// Only the real receipts tuned on, quickly: --count 0 --held-out 0 --slowdown 1 --part tuned
 // To try other recognition settings: --settings '{"longSide":1000,"parameters":{"tessedit_pageseg_mode":"6"}}'
 import {
   existsSync,
@@ -36,17 +37,25 @@ const { values } = parseArgs({
     real: { type: 'string', default: '../shared/receipts-real' },
     verbose: { type: 'boolean', default: false },
     settings: { type: 'string', default: '{}' },
+    size: { type: 'string', default: '0' },
+    part: { type: 'string', default: 'all' },
   },
 });
+if (!['tuned', 'untouched', 'all'].includes(values.part))
+  throw new Error('--part tuned|untouched|all');
 const COUNT = Number(values.count);
 const HELD_OUT = Number(values['held-out']);
 const SLOWDOWN = Number(values.slowdown);
 const BASELINE = 10;
 const REAL = existsSync(values.real) ? values.real : null;
 
-/** The real receipts, in name order; the first half is the one to tune on, the rest held out. */
-function realReceipts(dir: string): { name: string; total: number }[] {
-  return readdirSync(dir)
+/**
+ * The real receipts, in name order, each marked with its part: the first half (of 120: 080 to
+ * 139) is the one the reader and the finder are tuned on; the second half (140 to 199) is never
+ * looked at one by one, only counted.
+ */
+function realReceipts(dir: string): { name: string; total: number; tuned: boolean }[] {
+  const receipts = readdirSync(dir)
     .filter((name) => /^\d+\.jpg$/.test(name))
     .sort()
     .map((name) => {
@@ -57,6 +66,8 @@ function realReceipts(dir: string): { name: string; total: number }[] {
       return { name, total: Number(String(json.total).replace(/[^\d.]/g, '')) };
     })
     .filter((receipt) => Number.isFinite(receipt.total));
+  const half = Math.ceil(receipts.length / 2);
+  return receipts.map((receipt, i) => ({ ...receipt, tuned: i < half }));
 }
 
 declare const bench: {
@@ -214,6 +225,8 @@ interface Summary {
   wrong: number;
   none: number;
   medianMs: number;
+  /** The time within which nine readings in ten end. */
+  slowestTenthMs: number;
 }
 
 function summarise(set: string, readings: Reading[]): Summary {
@@ -226,6 +239,7 @@ function summarise(set: string, readings: Reading[]): Summary {
     wrong: wrong / readings.length,
     none: (readings.length - exact - wrong) / readings.length,
     medianMs: median(readings.map((r) => r.ms)),
+    slowestTenthMs: ninetiethPercentile(readings.map((r) => r.ms)),
   };
 }
 
@@ -238,7 +252,9 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page:', error.message));
-    await page.goto(`${url}?settings=${encodeURIComponent(values.settings)}`);
+    await page.goto(
+      `${url}?settings=${encodeURIComponent(values.settings)}&size=${Number(values.size)}`,
+    );
     await page.waitForFunction(() => 'bench' in globalThis);
 
     // Baseline in the same run: the first receipts at full speed.
@@ -276,7 +292,9 @@ async function main(): Promise<void> {
     }
 
     const real: Reading[] = [];
-    const receipts = REAL ? realReceipts(REAL) : [];
+    const receipts = (REAL ? realReceipts(REAL) : []).filter(
+      (r) => values.part === 'all' || r.tuned === (values.part === 'tuned'),
+    );
     for (const [i, receipt] of receipts.entries()) {
       const jpeg = readFileSync(path.join(REAL!, receipt.name)).toString('base64');
       const reading = await page.evaluate(([base64, total]) => bench.picture(base64, total), [
@@ -284,29 +302,39 @@ async function main(): Promise<void> {
         receipt.total,
       ] as const);
       real.push({ ...reading, name: receipt.name });
-      report('real', i, reading);
+      if (receipt.tuned) report('real', i, reading);
+      else if (i % 10 === 0) console.log(`real, untouched part: ${i} read`);
     }
     if (!REAL) console.log(`No real receipts at ${values.real}: that set is left out.`);
 
-    const half = Math.ceil(real.length / 2);
+    const tunedNames = new Set(receipts.filter((r) => r.tuned).map((r) => r.name));
     const summaries = [summarise('generated', generated), summarise('held-out', heldOut)];
+    const untouched = summarise(
+      'untouched',
+      real.filter((r) => !tunedNames.has(r.name!)),
+    );
     if (real.length) {
       summaries.push(summarise('real', real));
-      summaries.push(summarise('real 1st ½', real.slice(0, half)));
-      summaries.push(summarise('real 2nd ½', real.slice(half)));
+      summaries.push(
+        summarise(
+          'tuned',
+          real.filter((r) => tunedNames.has(r.name!)),
+        ),
+      );
+      summaries.push(untouched);
     }
     const same = generated.slice(0, baseline.length);
     const ratio = median(same.map((r) => r.ms)) / median(baseline.map((r) => r.ms));
     console.log(
-      `\nChromium, ${SLOWDOWN}x CPU slowdown (page: CDP; worker: ${slowdown.reachesWorkers ? 'CPU cgroup quota' : 'NOT slowed'}); recogniser loaded once in ${warmUpMs.toFixed(0)} ms`,
+      `\nChromium, ${SLOWDOWN}x CPU slowdown (page: CDP; worker: ${slowdown.reachesWorkers ? 'CPU cgroup quota' : 'NOT slowed'}); recogniser loaded once in ${warmUpMs.toFixed(0)} ms; ${Number(values.size) ? `pictures first brought to ${values.size} px (longer side), as a camera asked for that size gives them` : 'pictures at their own size'}`,
     );
     console.log(
-      `${'set'.padEnd(12)}${'receipts'.padStart(9)}${'exact'.padStart(9)}${'wrong'.padStart(9)}${'none'.padStart(9)}${'median ms'.padStart(11)}`,
+      `${'set'.padEnd(12)}${'receipts'.padStart(9)}${'exact'.padStart(9)}${'wrong'.padStart(9)}${'none'.padStart(9)}${'median ms'.padStart(11)}${'9/10 ≤ ms'.padStart(11)}`,
     );
     const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
     for (const s of summaries.filter((s) => s.receipts > 0)) {
       console.log(
-        `${s.set.padEnd(12)}${String(s.receipts).padStart(9)}${pct(s.exact).padStart(9)}${pct(s.wrong).padStart(9)}${pct(s.none).padStart(9)}${s.medianMs.toFixed(0).padStart(11)}`,
+        `${s.set.padEnd(12)}${String(s.receipts).padStart(9)}${pct(s.exact).padStart(9)}${pct(s.wrong).padStart(9)}${pct(s.none).padStart(9)}${s.medianMs.toFixed(0).padStart(11)}${s.slowestTenthMs.toFixed(0).padStart(11)}`,
       );
     }
     if (baseline.length)
@@ -314,16 +342,19 @@ async function main(): Promise<void> {
         `slowed / full speed on the first ${baseline.length} generated receipts: ${ratio.toFixed(2)}x (median ${median(baseline.map((r) => r.ms)).toFixed(0)} ms at full speed)`,
       );
     const [own, other, whole] = summaries;
-    const drawn = [own!, other!].every((s) => s.exact >= 0.95 && s.wrong <= 0.02);
-    const met = drawn && own!.medianMs <= 1500;
+    const drawn = [own!, other!].every((s) => s.exact >= 0.95 && s.wrong === 0);
     if (generated.length && heldOut.length)
       console.log(
-        `Targets on the drawn sets (exact >= 95 %, wrong <= 2 %, generated median <= 1500 ms): ${met ? 'met' : 'NOT met'}`,
+        `Targets on the drawn sets (exact >= 95 %, none wrong): ${drawn ? 'met' : 'NOT met'}`,
       );
-    if (whole) {
-      const realMet = whole.exact >= 0.6 && whole.wrong <= 0.02;
+    if (whole && untouched.receipts) {
+      const realMet =
+        untouched.exact >= 0.6 &&
+        untouched.wrong <= 0.02 &&
+        whole.medianMs <= 1500 &&
+        whole.slowestTenthMs < 6000;
       console.log(
-        `Targets on the real set (exact >= 60 %, wrong <= 2 %): ${realMet ? 'met' : 'NOT met'} (first half: the one tuned on)`,
+        `Targets on the real set (untouched part exact >= 60 %, wrong <= 2 %; real median <= 1500 ms, slowest tenth < 6000 ms): ${realMet ? 'met' : 'NOT met'}`,
       );
     }
 
@@ -331,7 +362,18 @@ async function main(): Promise<void> {
     writeFileSync(
       `bench/.results/ocr-${new Date().toISOString().replaceAll(':', '-')}.json`,
       JSON.stringify(
-        { slowdown: SLOWDOWN, ratio, warmUpMs, summaries, baseline, generated, heldOut, real },
+        {
+          slowdown: SLOWDOWN,
+          size: Number(values.size),
+          ratio,
+          warmUpMs,
+          summaries,
+          baseline,
+          generated,
+          heldOut,
+          // The untouched part's readings are counted, not kept to be looked at.
+          real: real.filter((r) => tunedNames.has(r.name!)),
+        },
         null,
         2,
       ),
@@ -341,6 +383,12 @@ async function main(): Promise<void> {
     server.close();
     await slowdown.remove();
   }
+}
+
+function ninetiethPercentile(numbers: number[]): number {
+  if (numbers.length === 0) return NaN;
+  const sorted = [...numbers].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)]!;
 }
 
 function report(set: string, index: number, reading: Reading) {

@@ -26,7 +26,7 @@ import { NATIVE_PREFERENCES } from '../../../core/platform/storage/native-prefer
 import { PHOTO_CODEC } from '../../../core/platform/photo/photo-codec.token';
 import { blobToDataUrl, resizePhoto } from '../../../core/platform/photo/photo-resize';
 import { API_TOKEN_KEY } from '../../../core/platform/storage/store-keys';
-import { TICKET_TEXT_READER } from '../../../core/platform/ticket-reader/ticket-text-reader';
+import { TICKET_TEXT_READER } from '../../../core/platform/ticket-reader/ticket-text-reader.token';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { Alerts } from '../../../shared/alerts';
 import { CustomerBalance } from '../../../shared/customer-balance';
@@ -198,21 +198,26 @@ export class ScanComponent implements OnInit {
       const { path } = await this.camera.takePhoto();
       if (!path) return;
       let photo: Blob;
+      let taken: ImageBitmap;
       try {
-        photo = await this.resizeImage(path, MAX_SIDE, MAX_SIDE);
+        ({ jpeg: photo, taken } = await this.resizeImage(path, MAX_SIDE, MAX_SIDE));
       } finally {
         this.camera.release(path);
       }
-      if (capture !== this.captures) return;
+      if (capture !== this.captures) return taken.close();
       this.photo.set(photo);
       void this.blobToBase64(photo);
-      void this.proposeTotal(photo);
+      void this.proposeTotal(photo, taken);
     } catch (failure) {
       this.log.error('Error al tomar la foto:', failure);
     }
   }
 
-  resizeImage(path: string, maxWidth: number, maxHeight: number): Promise<Blob> {
+  resizeImage(
+    path: string,
+    maxWidth: number,
+    maxHeight: number,
+  ): Promise<{ jpeg: Blob; taken: ImageBitmap }> {
     return resizePhoto(this.codec, path, maxWidth, maxHeight);
   }
 
@@ -226,9 +231,9 @@ export class ScanComponent implements OnInit {
     }
   }
 
-  /** Fills the amount from the photo's text, unless the employee got there first. */
-  private async proposeTotal(photo: Blob): Promise<void> {
-    const text = await this.textReader.read(photo, (part) => findTicketTotal(part) !== null);
+  /** Fills the amount from the text of the photo as taken, unless the employee got there first. */
+  private async proposeTotal(photo: Blob, taken: ImageBitmap): Promise<void> {
+    const text = await this.textReader.read(taken, (part) => findTicketTotal(part) !== null);
     const total = text === null ? null : findTicketTotal(text);
     this.log.info('Lectura del ticket:', text === null ? 'fallida' : (total ?? 'sin importe'));
     if (total === null || this.photo() !== photo || this.amountTouched) return;
