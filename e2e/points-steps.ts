@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { storedToken } from './helpers';
@@ -47,3 +48,32 @@ export async function photograph(page: Page, file: string): Promise<void> {
 
 export const amountField = (page: Page) =>
   page.getByRole('textbox', { name: 'Importe del ticket' });
+
+/**
+ * A ticket photographed on a table: an HTML receipt, tilted, shot as a JPEG by the browser.
+ * `change` is what the ticket says was given back from 30,00 for its 23,99.
+ */
+export async function printedTicket(page: Page, file: string, change = '6,01'): Promise<void> {
+  const camera = await page.context().newPage();
+  await camera.setViewportSize({ width: 1080, height: 1440 });
+  await camera.setContent(`<!doctype html><meta charset="utf-8">
+    <body style="margin:0;height:1440px;background:#7a6650;display:grid;place-items:center">
+    <div style="width:640px;padding:40px;background:#f6f4ec;transform:rotate(-2deg);
+      font:36px/1.5 'DejaVu Sans Mono',monospace;color:#222">
+      <div style="text-align:center">PANADERIA SOL</div>
+      <div style="text-align:center">C/ MAYOR 1</div><br>
+      <div>PAN           2,40</div><div>CAFE          1,60</div><div>TARTA        19,99</div>
+      <div>IVA 10%       2,18</div><br>
+      <div><b>TOTAL 23,99 €</b></div>
+      <div>ENTREGADO    30,00</div><div>CAMBIO        ${change}</div><br>
+      <div style="text-align:center">GRACIAS POR SU VISITA</div>
+    </div></body>`);
+  writeFileSync(file, await camera.screenshot({ type: 'jpeg', quality: 80 }));
+  await camera.close();
+}
+
+/** Resolves when the ticket screen has finished reading a photo, with what it logged. */
+export const readingDone = (page: Page) =>
+  page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith('Lectura del ticket:') })
+    .then((m) => m.text());
