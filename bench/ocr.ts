@@ -3,7 +3,8 @@
 // Real scanned receipts too, from a folder of NNN.jpg + NNN.json ({"total": "10.40"}), when
 // there is one (--real DIR; by default ../shared/receipts-real beside the repository).
 // Usage: npm run bench:ocr [-- --count 60 --held-out 30 --real DIR --slowdown 4 --size 1024
-//   --part tuned|untouched|all --verbose]
+//   --part tuned|untouched|all --memory --verbose]
+// --memory: the browser's resident memory while one 3000 × 4000 photo is read, first.
 // Only the real receipts tuned on, quickly: --count 0 --held-out 0 --slowdown 1 --part tuned
 // To try other recognition settings: --settings '{"longSide":1000,"parameters":{"tessedit_pageseg_mode":"6"}}'
 import {
@@ -26,6 +27,7 @@ import { build } from 'esbuild';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/find-chromium.mjs';
 import { median } from './median';
+import { makeTicketPhoto } from '../e2e/ticket-photo';
 import { htmlReceipt } from './ocr/html-receipts';
 import type { Reading } from './ocr/page/page';
 
@@ -38,6 +40,7 @@ const { values } = parseArgs({
     verbose: { type: 'boolean', default: false },
     settings: { type: 'string', default: '{}' },
     size: { type: 'string', default: '0' },
+    memory: { type: 'boolean', default: false },
     part: { type: 'string', default: 'all' },
   },
 });
@@ -197,6 +200,22 @@ class Slowdown {
     return this.quotaFile !== null;
   }
 
+  /** The resident memory of all the browser's processes, in bytes (0 without a cgroup). */
+  residentBytes(): number {
+    if (!this.dir) return 0;
+    let total = 0;
+    for (const pid of readFileSync(path.join(this.dir, 'cgroup.procs'), 'utf8').split('\n')) {
+      if (!pid) continue;
+      try {
+        const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+        total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+      } catch {
+        // a process that ended meanwhile
+      }
+    }
+    return total;
+  }
+
   async set(page: Page, rate: number): Promise<void> {
     const session = await page.context().newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate });
@@ -269,6 +288,8 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'bench' in globalThis);
     const warmUpMs = await page.evaluate(() => bench.warmUp());
     console.log(`recogniser loaded, first reading: ${warmUpMs.toFixed(0)} ms`);
+
+    if (values.memory) await memoryOfOneReading(page, slowdown);
 
     const generated: Reading[] = [];
     for (let i = 0; i < COUNT; i++) {
@@ -383,6 +404,28 @@ async function main(): Promise<void> {
     server.close();
     await slowdown.remove();
   }
+}
+
+/**
+ * The browser's resident memory while a 3000 × 4000 photo is read, sampled every 20 ms, against
+ * the same just before (the recogniser loaded and warmed up). Three readings; the largest rise.
+ */
+async function memoryOfOneReading(page: Page, slowdown: Slowdown): Promise<void> {
+  const photo = (await makeTicketPhoto(page, 3000, 4000)).toString('base64');
+  const rises: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    const before = slowdown.residentBytes();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, slowdown.residentBytes())), 20);
+    const reading = await page.evaluate(([base64]) => bench.picture(base64, 23.99), [photo]);
+    clearInterval(sampler);
+    rises.push(peak - before);
+    console.log(
+      `3000 × 4000 photo: read ${reading.found} in ${reading.ms.toFixed(0)} ms; resident memory ${(before / 2 ** 20).toFixed(0)} MB before, peak ${(peak / 2 ** 20).toFixed(0)} MB (+${((peak - before) / 2 ** 20).toFixed(0)} MB)`,
+    );
+  }
+  console.log(`largest rise over one reading: ${(Math.max(...rises) / 2 ** 20).toFixed(0)} MB`);
 }
 
 function ninetiethPercentile(numbers: number[]): number {

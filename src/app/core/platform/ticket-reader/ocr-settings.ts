@@ -26,8 +26,16 @@ export interface OcrSettings {
   maxPixels: number;
   /** Straighten a ticket photographed askew before reading it. */
   straighten: boolean;
-  /** The share of the picture, from the bottom, read first when the reading may stop early. */
-  lowerPart: number;
+  /**
+   * When the reading may stop early: the shares of the paper, from the bottom, read in turn
+   * before the rest (where its totals are is read first).
+   */
+  lowerParts: number[];
+  /**
+   * When the whole paper is not enough, it is read once more scaled by this factor (below 1),
+   * taken only when that is enough: a ticket misread at one size is often legible at another.
+   */
+  retryScale: number | null;
   /** A word with digits read with less confidence than this (0 to 100) is marked doubtful. */
   minConfidence: number;
   /** A stuck recognition must not keep the proposal waiting for ever. */
@@ -50,7 +58,8 @@ export const OCR_SETTINGS: OcrSettings = {
   bandPixels: 4_000_000,
   maxPixels: 8_000_000,
   straighten: true,
-  lowerPart: 0.45,
+  lowerParts: [0.45],
+  retryScale: null,
   minConfidence: 30,
   timeLimitMs: 30_000,
 };

@@ -2,14 +2,17 @@
 import type { ReadLine } from './read-lines';
 
 /**
- * The readings of a ticket in turn, each only when the ones before are not `enough`: its lower
- * part, then its upper part, joined above the lower.
+ * The parts of a ticket read in turn, from its bottom up, each only when the ones below are not
+ * `enough`; the lines of each part go above those read before.
  */
 export async function readInTurns(
-  turns: { lower(): Promise<ReadLine[]>; upper(): Promise<ReadLine[]> },
+  turns: (() => Promise<ReadLine[]>)[],
   enough: (lines: ReadLine[]) => boolean,
 ): Promise<ReadLine[]> {
-  const lower = await turns.lower();
-  if (enough(lower)) return lower;
-  return [...(await turns.upper()), ...lower];
+  let lines: ReadLine[] = [];
+  for (const turn of turns) {
+    lines = [...(await turn()), ...lines];
+    if (enough(lines)) break;
+  }
+  return lines;
 }

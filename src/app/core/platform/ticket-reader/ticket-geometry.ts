@@ -14,16 +14,18 @@ const PAPER_MARGIN = 0.1;
 const MEASURE_WIDTH = 600;
 /** The edges of the paper found, left out of that copy: a table's edge is no line of print. */
 const MEASURE_INSET = 0.05;
+/** The most pixels drawn at once: each band is a short task, and the page stays responsive. */
+const DRAW_BAND_PIXELS = 500_000;
 
 export type ReadingScale = Pick<
   OcrSettings,
-  'straighten' | 'textHeight' | 'plainWidth' | 'minWidth' | 'maxWidth' | 'maxPixels' | 'bandPixels'
+  'straighten' | 'textHeight' | 'plainWidth' | 'minWidth' | 'maxWidth' | 'maxPixels'
 >;
 
 /**
  * The paper of the photo, found on a small copy, straightened and drawn in grey at the scale at
- * which its print has the height asked for; drawn band by band, so that no canvas holds more
- * than `bandPixels`. The photo itself is only ever drawn from, never copied whole.
+ * which its print has the height asked for; drawn band by band, so that no canvas is large. The
+ * photo itself is only ever drawn from, never copied whole.
  */
 export async function paperForReading(photo: ImageBitmap, settings: ReadingScale): Promise<Grey> {
   // Measured on a small copy: the paper and the slant are the same, at a fraction of the cost.
@@ -39,7 +41,7 @@ export async function paperForReading(photo: ImageBitmap, settings: ReadingScale
   const factor = readingFactor(paper, measured && measured / measureFactor, settings);
   const size = sized(paper, factor);
   const pixels = new Uint8Array(size.width * size.height);
-  const bandRows = Math.max(1, Math.floor(settings.bandPixels / size.width));
+  const bandRows = Math.max(1, Math.floor(DRAW_BAND_PIXELS / size.width));
   for (let top = 0; top < size.height; top += bandRows) {
     // The page stays responsive between bands.
     if (top > 0) await new Promise((resolve) => setTimeout(resolve));
@@ -82,6 +84,30 @@ export function readingSize(
     longSide / Math.max(size.width, size.height),
   );
   return sized(size, factor);
+}
+
+/** The grey picture scaled down by `factor` (at most 1), each pixel the mean of those it covers. */
+export function scaledGrey(grey: Grey, factor: number): Grey {
+  const width = Math.max(1, Math.round(grey.width * factor));
+  const height = Math.max(1, Math.round(grey.height * factor));
+  const pixels = new Uint8Array(width * height);
+  const stepX = grey.width / width;
+  const stepY = grey.height / height;
+  for (let y = 0; y < height; y++) {
+    const top = Math.floor(y * stepY);
+    const bottom = Math.max(top + 1, Math.floor((y + 1) * stepY));
+    for (let x = 0; x < width; x++) {
+      const left = Math.floor(x * stepX);
+      const right = Math.max(left + 1, Math.floor((x + 1) * stepX));
+      let sum = 0;
+      for (let yy = top; yy < bottom; yy++) {
+        for (let xx = left, i = yy * grey.width + left; xx < right; xx++, i++)
+          sum += grey.pixels[i]!;
+      }
+      pixels[y * width + x] = Math.round(sum / ((bottom - top) * (right - left)));
+    }
+  }
+  return { pixels, width, height };
 }
 
 /** The rows `from` to `to` of a grey picture, sharing its pixels. */

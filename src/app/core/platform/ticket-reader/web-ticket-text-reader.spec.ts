@@ -28,16 +28,16 @@ describe('readInTurns', () => {
   const texts = (lines: ReadLine[]) => lines.map((words) => words[0]!.text);
 
   it.each([
-    ['the lower part is enough', ['lower'], ['lower'], ['lower']],
-    ['the whole ticket is enough', ['upper lower'], ['lower', 'upper'], ['upper', 'lower']],
-    ['nothing is enough: the whole ticket stays', [], ['lower', 'upper'], ['upper', 'lower']],
+    ['the bottom part is enough', ['bottom'], ['bottom'], ['bottom']],
+    ['the middle is needed', ['middle bottom'], ['bottom', 'middle'], ['middle', 'bottom']],
+    ['nothing is enough: all of it', [], ['bottom', 'middle', 'top'], ['top', 'middle', 'bottom']],
   ])('%s', async (_name, enoughWith, readsExpected, linesExpected) => {
     const reads: string[] = [];
     const turn = (name: string) => async () => {
       reads.push(name);
       return line(name);
     };
-    const lines = await readInTurns({ lower: turn('lower'), upper: turn('upper') }, (part) =>
+    const lines = await readInTurns([turn('bottom'), turn('middle'), turn('top')], (part) =>
       enoughWith.includes(texts(part).join(' ')),
     );
     expect(reads).toEqual(readsExpected);
@@ -113,7 +113,7 @@ describe('WebTicketTextReader', () => {
   it('reads a paper taller than one band in bands, each row once, the lower part first', async () => {
     const worker = new FakeWorker();
     const reader = new WebTicketTextReader(
-      { ...OCR_SETTINGS, bandPixels: 100 * 300, lowerPart: 0.45 },
+      { ...OCR_SETTINGS, bandPixels: 100 * 300, lowerParts: [0.45], retryScale: null },
       new OcrWorkers(async () => worker as unknown as OcrWorker),
       () => undefined,
       paper(1000),
@@ -127,6 +127,24 @@ describe('WebTicketTextReader', () => {
       [...worker.pictures.slice(2), ...worker.pictures.slice(0, 2)].map(String),
     );
   });
+
+  it.each([
+    ['taken when it is enough', ['30'], '30'],
+    ['dropped when it is not', [], '40'],
+  ])(
+    'a second reading, smaller, when the first is not enough: %s',
+    async (_name, enoughWith, text) => {
+      const worker = new FakeWorker();
+      const reader = new WebTicketTextReader(
+        { ...OCR_SETTINGS, lowerParts: [], retryScale: 0.75 },
+        new OcrWorkers(async () => worker as unknown as OcrWorker),
+        () => undefined,
+        paper(40),
+      );
+      expect(await reader.read(photo(), (read) => enoughWith.includes(read))).toBe(text);
+      expect(worker.pictures).toEqual([40, 30]);
+    },
+  );
 
   it('a failure is reported, the photo closed and nothing read', async () => {
     const report = vi.fn();

@@ -5,7 +5,7 @@ import type { Grey } from './pgm';
 import { type ReadLine, textOf } from './read-lines';
 import { readInTurns } from './reading-order';
 import { recognise } from './recognise';
-import { bandsOf, paperForReading, quietRow } from './ticket-geometry';
+import { bandsOf, paperForReading, quietRow, scaledGrey } from './ticket-geometry';
 import type { TicketTextReader } from './ticket-text-reader';
 
 export class WebTicketTextReader implements TicketTextReader {
@@ -74,6 +74,19 @@ export class WebTicketTextReader implements TicketTextReader {
       photo.close();
     }
     const worker = await loading;
+    const lines = await this.readPaper(worker, grey, enough);
+    const retry = this.settings.retryScale;
+    if (!enough || enough(lines) || retry === null) return lines;
+    const again = await this.readPaper(worker, scaledGrey(grey, retry), enough);
+    return enough(again) ? again : lines;
+  }
+
+  /** The paper read band by band; from the bottom up, part by part, when `enough` is given. */
+  private async readPaper(
+    worker: OcrWorker,
+    grey: Grey,
+    enough?: (lines: ReadLine[]) => boolean,
+  ): Promise<ReadLine[]> {
     const read = async (from: number, to: number) => {
       const lines: ReadLine[] = [];
       for (const band of bandsOf(grey, from, to, this.settings.bandPixels)) {
@@ -82,7 +95,14 @@ export class WebTicketTextReader implements TicketTextReader {
       return lines;
     };
     if (!enough) return read(0, grey.height);
-    const cut = quietRow(grey, Math.round(grey.height * (1 - this.settings.lowerPart)));
-    return readInTurns({ lower: () => read(cut, grey.height), upper: () => read(0, cut) }, enough);
+    // Where each part begins, from the bottom up; the last one reaches the top.
+    const cuts = this.settings.lowerParts.map((share) =>
+      quietRow(grey, Math.round(grey.height * (1 - share))),
+    );
+    const tops = [...cuts, 0].filter((top, i, all) => i === 0 || top < all[i - 1]!);
+    return readInTurns(
+      tops.map((top, i) => () => read(top, i === 0 ? grey.height : tops[i - 1]!)),
+      enough,
+    );
   }
 }
