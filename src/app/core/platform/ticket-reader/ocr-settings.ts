@@ -32,8 +32,9 @@ export interface OcrSettings {
    */
   lowerParts: number[];
   /**
-   * When the whole paper is not enough, it is read once more scaled by this factor (below 1),
-   * taken only when that is enough: a ticket misread at one size is often legible at another.
+   * When the whole paper is not enough, its lower part is read once more scaled by this factor
+   * (below 1, from the grey already drawn), taken only when that is enough: a ticket misread at
+   * one size is often legible at another.
    */
   retryScale: number | null;
   /** A word with digits read with less confidence than this (0 to 100) is marked doubtful. */
@@ -59,7 +60,7 @@ export const OCR_SETTINGS: OcrSettings = {
   maxPixels: 8_000_000,
   straighten: true,
   lowerParts: [0.45],
-  retryScale: null,
+  retryScale: 0.75,
   minConfidence: 30,
   timeLimitMs: 30_000,
 };

@@ -146,6 +146,23 @@ describe('WebTicketTextReader', () => {
     },
   );
 
+  it('reads only the lower part again at the smaller size', async () => {
+    const worker = new FakeWorker();
+    const reader = new WebTicketTextReader(
+      { ...OCR_SETTINGS, lowerParts: [0.45], retryScale: 0.75 },
+      new OcrWorkers(async () => worker as unknown as OcrWorker),
+      () => undefined,
+      paper(1000),
+    );
+    expect(await reader.read(photo(), () => false)).not.toBeNull();
+    const [lower, upper, again] = worker.pictures;
+    expect(worker.pictures).toHaveLength(3);
+    expect(lower! + upper!).toBe(1000);
+    // about 45 % of the 750 rows of the smaller copy
+    expect(again).toBeGreaterThan(750 * 0.35);
+    expect(again).toBeLessThan(750 * 0.55);
+  });
+
   it('a failure is reported, the photo closed and nothing read', async () => {
     const report = vi.fn();
     const taken = photo();

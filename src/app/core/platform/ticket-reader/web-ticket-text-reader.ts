@@ -77,15 +77,20 @@ export class WebTicketTextReader implements TicketTextReader {
     const lines = await this.readPaper(worker, grey, enough);
     const retry = this.settings.retryScale;
     if (!enough || enough(lines) || retry === null) return lines;
-    const again = await this.readPaper(worker, scaledGrey(grey, retry), enough);
+    // Only its lower part: the second reading is for the totals, and is the slowest tickets' time.
+    const again = await this.readPaper(worker, scaledGrey(grey, retry), enough, true);
     return enough(again) ? again : lines;
   }
 
-  /** The paper read band by band; from the bottom up, part by part, when `enough` is given. */
+  /**
+   * The paper read band by band; from the bottom up, part by part, when `enough` is given, and
+   * only its lower parts when `lowerOnly`.
+   */
   private async readPaper(
     worker: OcrWorker,
     grey: Grey,
     enough?: (lines: ReadLine[]) => boolean,
+    lowerOnly = false,
   ): Promise<ReadLine[]> {
     const read = async (from: number, to: number) => {
       const lines: ReadLine[] = [];
@@ -99,7 +104,9 @@ export class WebTicketTextReader implements TicketTextReader {
     const cuts = this.settings.lowerParts.map((share) =>
       quietRow(grey, Math.round(grey.height * (1 - share))),
     );
-    const tops = [...cuts, 0].filter((top, i, all) => i === 0 || top < all[i - 1]!);
+    const tops = [...cuts, ...(lowerOnly && cuts.length ? [] : [0])].filter(
+      (top, i, all) => i === 0 || top < all[i - 1]!,
+    );
     return readInTurns(
       tops.map((top, i) => () => read(top, i === 0 ? grey.height : tops[i - 1]!)),
       enough,
