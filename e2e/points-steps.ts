@@ -46,8 +46,14 @@ export async function photograph(page: Page, file: string): Promise<void> {
   await expect(page.getByRole('img', { name: 'Foto del ticket' })).toBeVisible();
 }
 
+/**
+ * The amount field; not the disabled copy that Ionic's scroll assist shows for a moment while it
+ * brings a focused field into view.
+ */
 export const amountField = (page: Page) =>
-  page.getByRole('textbox', { name: 'Importe del ticket' });
+  page
+    .getByRole('textbox', { name: 'Importe del ticket' })
+    .and(page.locator('input:not(.cloned-input)'));
 
 /**
  * A ticket photographed on a table: an HTML receipt, tilted, shot as a JPEG by the browser.
