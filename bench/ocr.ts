@@ -2,8 +2,10 @@
 // at 4x CPU slowdown: share of exact totals, share of wrong proposals, median time per ticket.
 // Real scanned receipts too, from a folder of NNN.jpg + NNN.json ({"total": "10.40"}), when
 // there is one (--real DIR; by default ../shared/receipts-real beside the repository).
-// Usage: npm run bench:ocr [-- --count 60 --held-out 30 --real DIR --slowdown 4 --verbose]
-// Only the real receipts, quickly: --count 0 --held-out 0 --slowdown 1
+// Usage: npm run bench:ocr [-- --count 60 --held-out 30 --real DIR --slowdown 4 --size 1024
+//   --part tuned|untouched|all --memory --verbose]
+// --memory: the browser's resident memory while one 3000 × 4000 photo is read, first.
+// Only the real receipts tuned on, quickly: --count 0 --held-out 0 --slowdown 1 --part tuned
 // To try other recognition settings: --settings '{"longSide":1000,"parameters":{"tessedit_pageseg_mode":"6"}}'
 import {
   existsSync,
@@ -25,6 +27,7 @@ import { build } from 'esbuild';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/find-chromium.mjs';
 import { median } from './median';
+import { makeTicketPhoto } from '../e2e/ticket-photo';
 import { htmlReceipt } from './ocr/html-receipts';
 import type { Reading } from './ocr/page/page';
 
@@ -36,17 +39,26 @@ const { values } = parseArgs({
     real: { type: 'string', default: '../shared/receipts-real' },
     verbose: { type: 'boolean', default: false },
     settings: { type: 'string', default: '{}' },
+    size: { type: 'string', default: '0' },
+    memory: { type: 'boolean', default: false },
+    part: { type: 'string', default: 'all' },
   },
 });
+if (!['tuned', 'untouched', 'all'].includes(values.part))
+  throw new Error('--part tuned|untouched|all');
 const COUNT = Number(values.count);
 const HELD_OUT = Number(values['held-out']);
 const SLOWDOWN = Number(values.slowdown);
 const BASELINE = 10;
 const REAL = existsSync(values.real) ? values.real : null;
 
-/** The real receipts, in name order; the first half is the one to tune on, the rest held out. */
-function realReceipts(dir: string): { name: string; total: number }[] {
-  return readdirSync(dir)
+/**
+ * The real receipts, in name order, each marked with its part: the first half (of 120: 080 to
+ * 139) is the one the reader and the finder are tuned on; the second half (140 to 199) is never
+ * looked at one by one, only counted.
+ */
+function realReceipts(dir: string): { name: string; total: number; tuned: boolean }[] {
+  const receipts = readdirSync(dir)
     .filter((name) => /^\d+\.jpg$/.test(name))
     .sort()
     .map((name) => {
@@ -57,6 +69,8 @@ function realReceipts(dir: string): { name: string; total: number }[] {
       return { name, total: Number(String(json.total).replace(/[^\d.]/g, '')) };
     })
     .filter((receipt) => Number.isFinite(receipt.total));
+  const half = Math.ceil(receipts.length / 2);
+  return receipts.map((receipt, i) => ({ ...receipt, tuned: i < half }));
 }
 
 declare const bench: {
@@ -186,6 +200,22 @@ class Slowdown {
     return this.quotaFile !== null;
   }
 
+  /** The resident memory of all the browser's processes, in bytes (0 without a cgroup). */
+  residentBytes(): number {
+    if (!this.dir) return 0;
+    let total = 0;
+    for (const pid of readFileSync(path.join(this.dir, 'cgroup.procs'), 'utf8').split('\n')) {
+      if (!pid) continue;
+      try {
+        const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+        total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+      } catch {
+        // a process that ended meanwhile
+      }
+    }
+    return total;
+  }
+
   async set(page: Page, rate: number): Promise<void> {
     const session = await page.context().newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate });
@@ -214,6 +244,8 @@ interface Summary {
   wrong: number;
   none: number;
   medianMs: number;
+  /** The time within which nine readings in ten end. */
+  slowestTenthMs: number;
 }
 
 function summarise(set: string, readings: Reading[]): Summary {
@@ -226,6 +258,7 @@ function summarise(set: string, readings: Reading[]): Summary {
     wrong: wrong / readings.length,
     none: (readings.length - exact - wrong) / readings.length,
     medianMs: median(readings.map((r) => r.ms)),
+    slowestTenthMs: ninetiethPercentile(readings.map((r) => r.ms)),
   };
 }
 
@@ -238,7 +271,9 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page:', error.message));
-    await page.goto(`${url}?settings=${encodeURIComponent(values.settings)}`);
+    await page.goto(
+      `${url}?settings=${encodeURIComponent(values.settings)}&size=${Number(values.size)}`,
+    );
     await page.waitForFunction(() => 'bench' in globalThis);
 
     // Baseline in the same run: the first receipts at full speed.
@@ -253,6 +288,8 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'bench' in globalThis);
     const warmUpMs = await page.evaluate(() => bench.warmUp());
     console.log(`recogniser loaded, first reading: ${warmUpMs.toFixed(0)} ms`);
+
+    if (values.memory) await memoryOfOneReading(page, slowdown);
 
     const generated: Reading[] = [];
     for (let i = 0; i < COUNT; i++) {
@@ -276,7 +313,9 @@ async function main(): Promise<void> {
     }
 
     const real: Reading[] = [];
-    const receipts = REAL ? realReceipts(REAL) : [];
+    const receipts = (REAL ? realReceipts(REAL) : []).filter(
+      (r) => values.part === 'all' || r.tuned === (values.part === 'tuned'),
+    );
     for (const [i, receipt] of receipts.entries()) {
       const jpeg = readFileSync(path.join(REAL!, receipt.name)).toString('base64');
       const reading = await page.evaluate(([base64, total]) => bench.picture(base64, total), [
@@ -284,29 +323,39 @@ async function main(): Promise<void> {
         receipt.total,
       ] as const);
       real.push({ ...reading, name: receipt.name });
-      report('real', i, reading);
+      if (receipt.tuned) report('real', i, reading);
+      else if (i % 10 === 0) console.log(`real, untouched part: ${i} read`);
     }
     if (!REAL) console.log(`No real receipts at ${values.real}: that set is left out.`);
 
-    const half = Math.ceil(real.length / 2);
+    const tunedNames = new Set(receipts.filter((r) => r.tuned).map((r) => r.name));
     const summaries = [summarise('generated', generated), summarise('held-out', heldOut)];
+    const untouched = summarise(
+      'untouched',
+      real.filter((r) => !tunedNames.has(r.name!)),
+    );
     if (real.length) {
       summaries.push(summarise('real', real));
-      summaries.push(summarise('real 1st ½', real.slice(0, half)));
-      summaries.push(summarise('real 2nd ½', real.slice(half)));
+      summaries.push(
+        summarise(
+          'tuned',
+          real.filter((r) => tunedNames.has(r.name!)),
+        ),
+      );
+      summaries.push(untouched);
     }
     const same = generated.slice(0, baseline.length);
     const ratio = median(same.map((r) => r.ms)) / median(baseline.map((r) => r.ms));
     console.log(
-      `\nChromium, ${SLOWDOWN}x CPU slowdown (page: CDP; worker: ${slowdown.reachesWorkers ? 'CPU cgroup quota' : 'NOT slowed'}); recogniser loaded once in ${warmUpMs.toFixed(0)} ms`,
+      `\nChromium, ${SLOWDOWN}x CPU slowdown (page: CDP; worker: ${slowdown.reachesWorkers ? 'CPU cgroup quota' : 'NOT slowed'}); recogniser loaded once in ${warmUpMs.toFixed(0)} ms; ${Number(values.size) ? `pictures first brought to ${values.size} px (longer side), as a camera asked for that size gives them` : 'pictures at their own size'}`,
     );
     console.log(
-      `${'set'.padEnd(12)}${'receipts'.padStart(9)}${'exact'.padStart(9)}${'wrong'.padStart(9)}${'none'.padStart(9)}${'median ms'.padStart(11)}`,
+      `${'set'.padEnd(12)}${'receipts'.padStart(9)}${'exact'.padStart(9)}${'wrong'.padStart(9)}${'none'.padStart(9)}${'median ms'.padStart(11)}${'9/10 ≤ ms'.padStart(11)}`,
     );
     const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
     for (const s of summaries.filter((s) => s.receipts > 0)) {
       console.log(
-        `${s.set.padEnd(12)}${String(s.receipts).padStart(9)}${pct(s.exact).padStart(9)}${pct(s.wrong).padStart(9)}${pct(s.none).padStart(9)}${s.medianMs.toFixed(0).padStart(11)}`,
+        `${s.set.padEnd(12)}${String(s.receipts).padStart(9)}${pct(s.exact).padStart(9)}${pct(s.wrong).padStart(9)}${pct(s.none).padStart(9)}${s.medianMs.toFixed(0).padStart(11)}${s.slowestTenthMs.toFixed(0).padStart(11)}`,
       );
     }
     if (baseline.length)
@@ -314,16 +363,19 @@ async function main(): Promise<void> {
         `slowed / full speed on the first ${baseline.length} generated receipts: ${ratio.toFixed(2)}x (median ${median(baseline.map((r) => r.ms)).toFixed(0)} ms at full speed)`,
       );
     const [own, other, whole] = summaries;
-    const drawn = [own!, other!].every((s) => s.exact >= 0.95 && s.wrong <= 0.02);
-    const met = drawn && own!.medianMs <= 1500;
+    const drawn = [own!, other!].every((s) => s.exact >= 0.95 && s.wrong === 0);
     if (generated.length && heldOut.length)
       console.log(
-        `Targets on the drawn sets (exact >= 95 %, wrong <= 2 %, generated median <= 1500 ms): ${met ? 'met' : 'NOT met'}`,
+        `Targets on the drawn sets (exact >= 95 %, none wrong): ${drawn ? 'met' : 'NOT met'}`,
       );
-    if (whole) {
-      const realMet = whole.exact >= 0.6 && whole.wrong <= 0.02;
+    if (whole && untouched.receipts) {
+      const realMet =
+        untouched.exact >= 0.6 &&
+        untouched.wrong <= 0.02 &&
+        whole.medianMs <= 1500 &&
+        whole.slowestTenthMs < 6000;
       console.log(
-        `Targets on the real set (exact >= 60 %, wrong <= 2 %): ${realMet ? 'met' : 'NOT met'} (first half: the one tuned on)`,
+        `Targets on the real set (untouched part exact >= 60 %, wrong <= 2 %; real median <= 1500 ms, slowest tenth < 6000 ms): ${realMet ? 'met' : 'NOT met'}`,
       );
     }
 
@@ -331,7 +383,18 @@ async function main(): Promise<void> {
     writeFileSync(
       `bench/.results/ocr-${new Date().toISOString().replaceAll(':', '-')}.json`,
       JSON.stringify(
-        { slowdown: SLOWDOWN, ratio, warmUpMs, summaries, baseline, generated, heldOut, real },
+        {
+          slowdown: SLOWDOWN,
+          size: Number(values.size),
+          ratio,
+          warmUpMs,
+          summaries,
+          baseline,
+          generated,
+          heldOut,
+          // The untouched part's readings are counted, not kept to be looked at.
+          real: real.filter((r) => tunedNames.has(r.name!)),
+        },
         null,
         2,
       ),
@@ -341,6 +404,34 @@ async function main(): Promise<void> {
     server.close();
     await slowdown.remove();
   }
+}
+
+/**
+ * The browser's resident memory while a 3000 × 4000 photo is read, sampled every 20 ms, against
+ * the same just before (the recogniser loaded and warmed up). Three readings; the largest rise.
+ */
+async function memoryOfOneReading(page: Page, slowdown: Slowdown): Promise<void> {
+  const photo = (await makeTicketPhoto(page, 3000, 4000)).toString('base64');
+  const rises: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    const before = slowdown.residentBytes();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, slowdown.residentBytes())), 20);
+    const reading = await page.evaluate(([base64]) => bench.picture(base64, 23.99), [photo]);
+    clearInterval(sampler);
+    rises.push(peak - before);
+    console.log(
+      `3000 × 4000 photo: read ${reading.found} in ${reading.ms.toFixed(0)} ms; resident memory ${(before / 2 ** 20).toFixed(0)} MB before, peak ${(peak / 2 ** 20).toFixed(0)} MB (+${((peak - before) / 2 ** 20).toFixed(0)} MB)`,
+    );
+  }
+  console.log(`largest rise over one reading: ${(Math.max(...rises) / 2 ** 20).toFixed(0)} MB`);
+}
+
+function ninetiethPercentile(numbers: number[]): number {
+  if (numbers.length === 0) return NaN;
+  const sorted = [...numbers].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)]!;
 }
 
 function report(set: string, index: number, reading: Reading) {

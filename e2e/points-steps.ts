@@ -49,8 +49,14 @@ export async function photograph(page: Page, file: string): Promise<void> {
   await expect(page.getByRole('img', { name: 'Foto del ticket' })).toBeVisible();
 }
 
+/**
+ * The amount field; not the disabled copy that Ionic's scroll assist shows for a moment while it
+ * brings a focused field into view.
+ */
 export const amountField = (page: Page) =>
-  page.getByRole('textbox', { name: 'Importe del ticket' });
+  page
+    .getByRole('textbox', { name: 'Importe del ticket' })
+    .and(page.locator('input:not(.cloned-input)'));
 
 export const confirmButton = (page: Page) => page.getByRole('button', { name: 'Confirmar Puntos' });
 export const TICKET_UNCHECKED =
@@ -107,3 +113,9 @@ export async function discountForMarta(page: Page, request: APIRequestContext): 
   await page.getByRole('button', { name: '5€' }).click();
   await expect(page.locator('.chosen')).toHaveText('5€');
 }
+
+/** Resolves when the ticket screen has finished reading a photo, with what it logged. */
+export const readingDone = (page: Page) =>
+  page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith('Lectura del ticket:') })
+    .then((m) => m.text());

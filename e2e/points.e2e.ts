@@ -1,9 +1,8 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectRoute, screenshot, signInAtSol } from './helpers';
-import { amountField, handoff, lookUp, photograph } from './points-steps';
+import { amountField, handoff, lookUp, photograph, readingDone } from './points-steps';
 import { jpegSize, makeTicketPhoto, printedTicket } from './ticket-photo';
 
 test('points from a ticket photo, then a 5 € discount paid with points', async ({
@@ -131,12 +130,6 @@ test('a ticket the sandbox refuses shows the alert and keeps photo and amount', 
     .toBeGreaterThan(1.5);
   await screenshot(page, 'scan-zoomed');
 });
-
-/** Resolves when the ticket screen has finished reading a photo, with what it logged. */
-const readingDone = (page: Page) =>
-  page
-    .waitForEvent('console', { predicate: (m) => m.text().startsWith('Lectura del ticket:') })
-    .then((m) => m.text());
 
 test.describe('the amount read from the ticket photo', () => {
   test('is proposed from the photo, checked by the employee and sent', async ({

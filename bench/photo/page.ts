@@ -19,7 +19,10 @@ function loadImage(path: string): Promise<HTMLImageElement> {
 async function app(photo: Blob): Promise<string> {
   const path = pathOfPicture(photo);
   try {
-    return await blobToDataUrl(await resizePhoto(codec, path, MAX_SIDE, MAX_SIDE));
+    const { jpeg, taken } = await resizePhoto(codec, path, MAX_SIDE, MAX_SIDE);
+    // The ticket reader's copy, not timed here.
+    taken.close();
+    return await blobToDataUrl(jpeg);
   } finally {
     releasePicture(path);
   }

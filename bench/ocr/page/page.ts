@@ -1,12 +1,12 @@
-// The bench page: the app's upload scaling, recogniser and total finder, driven from bench/ocr.ts.
-import { keepScaledPixels } from '../../../src/app/core/platform/photo/photo-pixels';
+// The bench page: the app's photo scaling, recogniser and total finder, driven from bench/ocr.ts.
 import { scaleToJpeg } from '../../../src/app/core/platform/photo/photo-scale';
+import { OCR_SETTINGS } from '../../../src/app/core/platform/ticket-reader/ocr-settings';
 import {
-  OCR_SETTINGS,
-  type ReadLine,
-  WebTicketTextReader,
-  textOf,
-} from '../../../src/app/core/platform/ticket-reader/ticket-text-reader';
+  OcrWorkers,
+  tesseractWorker,
+} from '../../../src/app/core/platform/ticket-reader/ocr-workers';
+import { type ReadLine, textOf } from '../../../src/app/core/platform/ticket-reader/read-lines';
+import { WebTicketTextReader } from '../../../src/app/core/platform/ticket-reader/web-ticket-text-reader';
 import { findTicketTotal } from '../../../src/app/screens/points/ticket-total';
 import { canvasReceipt } from './canvas-receipts';
 
@@ -23,35 +23,49 @@ export interface Reading {
 /** The ticket screen's upload limit (MAX_SIDE of the scan screen). */
 const MAX_SIDE = 1440;
 
+const query = new URLSearchParams(location.search);
 // The app's settings, unless the bench was asked to try others (--settings).
-const overrides = JSON.parse(new URLSearchParams(location.search).get('settings') ?? '{}');
+const overrides = JSON.parse(query.get('settings') ?? '{}');
 const settings = {
   ...OCR_SETTINGS,
   ...overrides,
   parameters: { ...OCR_SETTINGS.parameters, ...overrides.parameters },
 };
-const reader = new WebTicketTextReader(settings);
+/** The longer side of the camera's picture (--size), as the installed app asks for 1024. */
+const cameraSide = Number(query.get('size') ?? 0);
+const reader = new WebTicketTextReader(
+  settings,
+  new OcrWorkers(() => tesseractWorker(settings, document.baseURI)),
+);
 
-/** The photo as the ticket screen has it after the upload's scaling, which is not timed. */
-async function uploaded(picture: Blob): Promise<Blob> {
-  const jpeg = await scaleToJpeg(
-    picture,
+/** The picture as a camera asking for `cameraSide` pixels at most would give it (JPEG at 80). */
+async function asCameraGives(picture: Blob): Promise<Blob> {
+  if (!cameraSide) return picture;
+  const bitmap = await createImageBitmap(picture);
+  const factor = Math.min(1, cameraSide / Math.max(bitmap.width, bitmap.height));
+  const canvas = new OffscreenCanvas(
+    Math.round(bitmap.width * factor),
+    Math.round(bitmap.height * factor),
+  );
+  const pen = canvas.getContext('2d')!;
+  pen.imageSmoothingQuality = 'high';
+  pen.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+}
+
+/** From the photo, decoded and scaled for the upload (not timed), to the proposal. */
+async function read(picture: Blob, total: number): Promise<Reading> {
+  const { taken } = await scaleToJpeg(
+    await asCameraGives(picture),
     MAX_SIDE,
     MAX_SIDE,
     (width, height) => new OffscreenCanvas(width, height),
-    keepScaledPixels,
   );
-  if (!jpeg) throw new Error('no image');
-  return jpeg;
-}
-
-/** From the uploaded photo to the proposal, as the ticket screen goes. */
-async function read(picture: Blob, total: number): Promise<Reading> {
-  const photo = await uploaded(picture);
   const start = performance.now();
   const totalIn = (lines: ReadLine[]) => findTicketTotal(textOf(lines, settings.minConfidence));
   // As the ticket screen asks: the rest of the ticket only when its lower part is not enough.
-  const lines = await reader.readLines(photo, (part) => totalIn(part) !== null);
+  const lines = await reader.readLines(taken, (part) => totalIn(part) !== null);
   const text = lines === null ? null : textOf(lines, settings.minConfidence);
   const found = lines === null ? null : totalIn(lines);
   const ms = performance.now() - start;
@@ -67,7 +81,7 @@ const bench = {
     const start = performance.now();
     const blank = new OffscreenCanvas(64, 32);
     blank.getContext('2d')!.fillRect(0, 0, 1, 1);
-    await reader.read(await blank.convertToBlob({ type: 'image/png' }));
+    await reader.read(blank.transferToImageBitmap());
     return performance.now() - start;
   },
   async generated(index: number): Promise<Reading> {

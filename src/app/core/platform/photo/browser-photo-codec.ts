@@ -1,8 +1,8 @@
 // Framework-free, so the photo benchmark runs the very same code.
 import type { PhotoCodec } from './photo-codec';
+import { HAS_OFFSCREEN_CANVAS, pageCanvas } from './canvas';
 import { EncodeAnswer, EncodeRequest, scaleToJpeg } from './photo-scale';
 import { pictureAt } from './picture-files';
-import { keepScaledPixels } from './photo-pixels';
 
 /**
  * The browser's codec: decoding, scaling and encoding run in a worker when the browser has one
@@ -10,7 +10,7 @@ import { keepScaledPixels } from './photo-pixels';
  */
 export function browserPhotoCodec(startWorker: () => Worker): PhotoCodec {
   let worker: Worker | null = null;
-  let workerBroken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined';
+  let workerBroken = typeof Worker === 'undefined' || !HAS_OFFSCREEN_CANVAS;
   let nextId = 1;
   const waiting = new Map<number, (answer: EncodeAnswer | null) => void>();
 
@@ -50,19 +50,10 @@ export function browserPhotoCodec(startWorker: () => Worker): PhotoCodec {
       const picture = pictureAt(path) ?? (await (await fetch(path)).blob());
       if (!workerBroken) {
         const answer = await inWorker({ picture, maxWidth, maxHeight });
-        if (answer && 'jpeg' in answer) {
-          if (answer.jpeg && answer.pixels) keepScaledPixels(answer.jpeg, answer.pixels);
-          return answer.jpeg;
-        }
+        if (answer && 'taken' in answer) return { jpeg: answer.jpeg, taken: answer.taken };
         if (answer) throw new Error(answer.failure);
       }
-      return scaleToJpeg(
-        picture,
-        maxWidth,
-        maxHeight,
-        (width, height) => Object.assign(document.createElement('canvas'), { width, height }),
-        keepScaledPixels,
-      );
+      return scaleToJpeg(picture, maxWidth, maxHeight, pageCanvas);
     },
   };
 }

@@ -2,19 +2,17 @@ import { EncodeAnswer, EncodeRequest, scaleToJpeg } from './photo-scale';
 
 addEventListener('message', async ({ data }: MessageEvent<EncodeRequest>) => {
   let answer: EncodeAnswer;
-  let pixels: ImageBitmap | undefined;
   try {
-    const jpeg = await scaleToJpeg(
+    const scaled = await scaleToJpeg(
       data.picture,
       data.maxWidth,
       data.maxHeight,
       (width, height) => new OffscreenCanvas(width, height),
-      (_, scaled) => (pixels = scaled),
     );
-    answer = { id: data.id, jpeg, pixels };
+    answer = { id: data.id, ...scaled };
   } catch (failure) {
     answer = { id: data.id, failure: String(failure) };
   }
-  // The pixels move to the page without a copy.
-  postMessage(answer, { transfer: pixels ? [pixels] : [] });
+  // The photo as taken moves to the page without a copy.
+  postMessage(answer, { transfer: 'taken' in answer ? [answer.taken] : [] });
 });

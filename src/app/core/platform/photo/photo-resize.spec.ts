@@ -43,7 +43,10 @@ describe('resizing a ticket photo to at most 1440 × 1440', () => {
     [5000, 1, 1440, 0],
   ])('%i × %i is encoded at %i × %i', async (width, height, outWidth, outHeight) => {
     const browser = browserOf(width, height);
-    const jpeg = await scaleToJpeg(new Blob(), 1440, 1440, browser.canvasOf);
+    const { jpeg, taken } = await scaleToJpeg(new Blob(), 1440, 1440, browser.canvasOf);
+    // the photo as taken goes to the ticket reader, open, at its own size
+    expect([taken.width, taken.height]).toEqual([width, height]);
+    expect(browser.closed).not.toHaveBeenCalled();
     if (outHeight === 0) {
       expect(jpeg).toBeNull();
       return;
@@ -54,7 +57,6 @@ describe('resizing a ticket photo to at most 1440 × 1440', () => {
     expect(output.drawn).toEqual([[0, 0, outWidth, outHeight]]);
     expect(output.quality).toBe(JPEG_QUALITY);
     expect(jpeg?.type).toBe('image/jpeg');
-    expect(browser.closed).toHaveBeenCalled();
   });
 
   it('halves a large photo before the last step, never below the output size', async () => {
@@ -69,17 +71,16 @@ describe('resizing a ticket photo to at most 1440 × 1440', () => {
   it.each([
     ['a 1 × 5000 picture, whose width becomes 0', null],
     ['an encoder that gives nothing', new Blob()],
-  ])('fails for %s with the fixed message', async (_, answer) => {
+  ])('fails for %s with the fixed message, the photo freed', async (_, answer) => {
+    const browser = browserOf(1, 5000);
     const codec: PhotoCodec = {
       scaleJpeg: async (path) => {
-        if (answer === null) {
-          const browser = browserOf(1, 5000);
-          return scaleToJpeg(new Blob([path]), 1440, 1440, browser.canvasOf);
-        }
-        return answer;
+        const scaled = await scaleToJpeg(new Blob([path]), 1440, 1440, browser.canvasOf);
+        return answer === null ? scaled : { ...scaled, jpeg: answer };
       },
     };
     await expect(resizePhoto(codec, 'blob:x', 1440, 1440)).rejects.toThrow(NO_IMAGE_MESSAGE);
+    expect(browser.closed).toHaveBeenCalled();
   });
 
   it('a picture that cannot be decoded is a failure of its own', async () => {

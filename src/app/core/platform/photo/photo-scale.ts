@@ -12,8 +12,15 @@ export interface EncodeRequest {
   maxHeight: number;
 }
 
-export type EncodeAnswer =
-  { id: number; jpeg: Blob | null; pixels?: ImageBitmap } | { id: number; failure: string };
+export type EncodeAnswer = ({ id: number } & ScaledPhoto) | { id: number; failure: string };
+
+/** A photo scaled for the upload, and as it was taken for the ticket reader. */
+export interface ScaledPhoto {
+  /** The upload: null when no image results. */
+  jpeg: Blob | null;
+  /** The photo decoded once at its own size, orientation applied; the receiver closes it. */
+  taken: ImageBitmap;
+}
 
 /**
  * Chromium's offscreen encoder defaults to a far higher quality than its canvas one (about four
@@ -41,16 +48,15 @@ export function fitWithin(size: PixelSize, maxWidth: number, maxHeight: number):
 
 /**
  * Decodes the picture once (its orientation applied), draws it whole into the size that fits
- * the limits and encodes that as JPEG; null when no image results. `keep` gets the scaled
- * pixels with the JPEG made of them, so that reading the ticket need not decode it again.
+ * the limits and encodes that as JPEG. The decoded photo is handed over with it, so that the
+ * ticket is read at the size it was taken without decoding it again.
  */
 export async function scaleToJpeg(
   picture: Blob,
   maxWidth: number,
   maxHeight: number,
   canvasOf: (width: number, height: number) => OffscreenCanvas | HTMLCanvasElement,
-  keep?: (jpeg: Blob, pixels: ImageBitmap) => void,
-): Promise<Blob | null> {
+): Promise<ScaledPhoto> {
   const draw = <C extends OffscreenCanvas | HTMLCanvasElement>(
     target: C,
     from: CanvasImageSource,
@@ -68,6 +74,13 @@ export async function scaleToJpeg(
   // createImageBitmap to resize.
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
+    return { jpeg: await encoded(bitmap), taken: bitmap };
+  } catch (failure) {
+    bitmap.close();
+    throw failure;
+  }
+
+  async function encoded(bitmap: ImageBitmap): Promise<Blob | null> {
     const { width, height } = fitWithin(bitmap, maxWidth, maxHeight);
     // A side of 0 pixels holds no image to encode.
     if (width < 1 || height < 1) return null;
@@ -91,16 +104,10 @@ export async function scaleToJpeg(
     const canvas = draw(canvasOf(width, height), source, width, height);
     if (!canvas) return null;
     if ('convertToBlob' in canvas) {
-      const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-      keep?.(jpeg, canvas.transferToImageBitmap());
-      return jpeg;
+      return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
     }
-    const jpeg = await new Promise<Blob | null>((resolve) =>
+    return new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
     );
-    if (jpeg && keep) keep(jpeg, await createImageBitmap(canvas));
-    return jpeg;
-  } finally {
-    bitmap.close();
   }
 }

@@ -10,12 +10,9 @@ import { CLOCK } from '../../../core/platform/clock';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { PHOTO_CODEC } from '../../../core/platform/photo/photo-codec.token';
 import { PhotoCodec } from '../../../core/platform/photo/photo-codec';
-import { keepScaledPixels } from '../../../core/platform/photo/photo-pixels';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/storage/store-keys';
-import {
-  TICKET_TEXT_READER,
-  TicketTextReader,
-} from '../../../core/platform/ticket-reader/ticket-text-reader';
+import { TicketTextReader } from '../../../core/platform/ticket-reader/ticket-text-reader';
+import { TICKET_TEXT_READER } from '../../../core/platform/ticket-reader/ticket-text-reader.token';
 import { leadingInteger } from '../../../shared/customer-handoff';
 import { ScanComponent } from './scan';
 import { STILL_UNDER_WAY, TICKET_ERROR, TICKET_UNCHECKED } from '../operation-outcome';
@@ -24,6 +21,11 @@ import { ticketPoints } from './ticket';
 const API = 'https://api.test/v1/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 const DATA_URL = 'data:image/jpeg;base64,/9j/4A==';
+/** What the codec gives: the upload's JPEG and the photo as taken, for the reader. */
+const scaled = (jpeg: Blob | null = new Blob([JPEG], { type: 'image/jpeg' })) => ({
+  jpeg,
+  taken: { width: 3000, height: 4000, close: vi.fn() } as unknown as ImageBitmap,
+});
 const ANA = {
   email: 'ana@example.com',
   user_id: '101',
@@ -69,7 +71,7 @@ class TestTextReader implements TicketTextReader {
   prepared = 0;
   released = 0;
   read = vi.fn(
-    (_picture: Blob, _enough?: (text: string) => boolean) =>
+    (_photo: ImageBitmap, _enough?: (text: string) => boolean) =>
       new Promise<string | null>((resolve) => this.pending.push(resolve)),
   );
   private pending: ((text: string | null) => void)[] = [];
@@ -99,7 +101,7 @@ async function openScan({
   commerce = sol,
   params = ANA,
   now = new Date(2024, 2, 7, 15, 4, 5),
-  codec = { scaleJpeg: async () => new Blob([JPEG], { type: 'image/jpeg' }) },
+  codec = { scaleJpeg: async () => scaled() },
 }: Start = {}) {
   const stores = memoryStores(
     { [API_TOKEN_KEY]: 'tok' },
@@ -326,9 +328,7 @@ describe('ScanComponent', () => {
     [
       'before the data URL is ready',
       {
-        codec: {
-          scaleJpeg: async () => new Blob([JPEG], { type: 'image/jpeg' }),
-        },
+        codec: { scaleJpeg: async () => scaled() },
       },
       async (scan) => {
         vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(() => undefined);
@@ -373,8 +373,9 @@ describe('ScanComponent', () => {
     expect(scan.camera.permissionRequests).toBe(1);
   });
 
-  it('logs a picture that gives no image and shows nothing', async () => {
-    const scan = await openScan({ codec: { scaleJpeg: async () => null } });
+  it('logs a picture that gives no image, frees the photo and shows nothing', async () => {
+    const photo = scaled(null);
+    const scan = await openScan({ codec: { scaleJpeg: async () => photo } });
     findControl(scan.element, 'Capturar ticket')!.click();
     await scan.camera.give({ path: 'blob:tiny' });
     await vi.waitFor(() =>
@@ -602,7 +603,6 @@ describe('ScanComponent', () => {
         scan.fixture.componentInstance.ionViewDidLeave();
       },
     ],
-    ['discarded', async (scan) => scan.fixture.destroy()],
     [
       'given a new photo',
       async (scan) => {
@@ -610,36 +610,23 @@ describe('ScanComponent', () => {
         await render(scan.fixture);
       },
     ],
-  ])('lets go of the photo and its unread pixels when %s', async (_, leave) => {
-    const pixels = { close: vi.fn() } as unknown as ImageBitmap;
-    const scan = await openScan({
-      codec: {
-        scaleJpeg: async () => {
-          const jpeg = new Blob([JPEG], { type: 'image/jpeg' });
-          keepScaledPixels(jpeg, pixels);
-          return jpeg;
-        },
-      },
-    });
+  ])('lets go of the photo and its picture when %s', async (_, leave) => {
+    const scan = await openScan();
     await photograph(scan);
     await leave(scan);
-    expect(pixels.close).toHaveBeenCalledTimes(1);
-    if (!scan.fixture.componentRef.hostView.destroyed) {
-      await render(scan.fixture);
-      expect(picture(scan.element)).toBeNull();
-      expect(scan.fixture.componentInstance.photoBase64()).toBe('');
-    }
+    await render(scan.fixture);
+    expect(picture(scan.element)).toBeNull();
+    expect(scan.fixture.componentInstance.photoBase64()).toBe('');
   });
 
   describe('the amount read from the photo', () => {
     it('fills the empty field, says it must be checked, and goes once the employee edits', async () => {
-      const scan = await openScan();
+      const photo = scaled();
+      const scan = await openScan({ codec: { scaleJpeg: async () => photo } });
       await photograph(scan);
       expect(scan.reader.prepared).toBe(1);
-      expect(scan.reader.read).toHaveBeenCalledWith(
-        scan.fixture.componentInstance.photo(),
-        expect.any(Function),
-      );
+      // the photo as taken, not the upload
+      expect(scan.reader.read).toHaveBeenCalledWith(photo.taken, expect.any(Function));
       // The reading may stop once it has a confirmed total, not before.
       const enough = scan.reader.read.mock.calls[0]![1]!;
       expect(enough(TICKET_TEXT)).toBe(true);

@@ -33,10 +33,9 @@ import { CLOCK } from '../../../core/platform/clock';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { NATIVE_PREFERENCES } from '../../../core/platform/storage/native-preferences';
 import { PHOTO_CODEC } from '../../../core/platform/photo/photo-codec.token';
-import { takeScaledPixels } from '../../../core/platform/photo/photo-pixels';
 import { blobToDataUrl, resizePhoto } from '../../../core/platform/photo/photo-resize';
 import { API_TOKEN_KEY } from '../../../core/platform/storage/store-keys';
-import { TICKET_TEXT_READER } from '../../../core/platform/ticket-reader/ticket-text-reader';
+import { TICKET_TEXT_READER } from '../../../core/platform/ticket-reader/ticket-text-reader.token';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { leadingInteger } from '../../../shared/customer-handoff';
 import { ticketDateText } from '../../../shared/date-text';
@@ -184,21 +183,26 @@ export class ScanComponent implements OnInit {
       const { path } = await this.camera.takePhoto();
       if (!path) return;
       let photo: Blob;
+      let taken: ImageBitmap;
       try {
-        photo = await this.resizeImage(path, MAX_SIDE, MAX_SIDE);
+        ({ jpeg: photo, taken } = await this.resizeImage(path, MAX_SIDE, MAX_SIDE));
       } finally {
         this.camera.release(path);
       }
-      if (capture !== this.captures) return;
+      if (capture !== this.captures) return taken.close();
       this.photo.set(photo);
       void this.blobToBase64(photo);
-      void this.proposeTotal(photo);
+      void this.proposeTotal(photo, taken);
     } catch (failure) {
       this.log.error('Error al tomar la foto:', failure);
     }
   }
 
-  resizeImage(path: string, maxWidth: number, maxHeight: number): Promise<Blob> {
+  resizeImage(
+    path: string,
+    maxWidth: number,
+    maxHeight: number,
+  ): Promise<{ jpeg: Blob; taken: ImageBitmap }> {
     return resizePhoto(this.codec, path, maxWidth, maxHeight);
   }
 
@@ -212,9 +216,9 @@ export class ScanComponent implements OnInit {
     }
   }
 
-  /** Fills the amount from the photo's text, unless the employee got there first. */
-  private async proposeTotal(photo: Blob): Promise<void> {
-    const text = await this.textReader.read(photo, (part) => findTicketTotal(part) !== null);
+  /** Fills the amount from the text of the photo as taken, unless the employee got there first. */
+  private async proposeTotal(photo: Blob, taken: ImageBitmap): Promise<void> {
+    const text = await this.textReader.read(taken, (part) => findTicketTotal(part) !== null);
     const total = text === null ? null : findTicketTotal(text);
     this.log.info('Lectura del ticket:', text === null ? 'fallida' : (total ?? 'sin importe'));
     if (total === null || this.photo() !== photo || this.amountTouched) return;
@@ -322,17 +326,14 @@ export class ScanComponent implements OnInit {
   private clearTicket(): void {
     this.releasePhoto();
     this.ticketValue.set(null);
-    this.ticketValue.set(null);
     this.ticketValueText.set('');
     this.ticketValueRead.set(false);
     this.amountTouched = false;
     this.loadingConfirm.set(false);
   }
 
-  /** The photo, its picture on screen and the pixels kept for reading it (unless read) go. */
+  /** The photo and its picture on screen go; the photo as taken is the reader's, which closes it. */
   private releasePhoto(): void {
-    const photo = this.photo();
-    if (photo) takeScaledPixels(photo)?.close();
     this.photo.set(null);
     this.photoBase64.set('');
   }

@@ -1,0 +1,32 @@
+// Framework-free: the ticket text reader and its benchmark share it.
+import type { Block } from 'tesseract.js';
+
+/** A line of recognised words, each with the recogniser's confidence (0 to 100). */
+export type ReadLine = { text: string; confidence: number }[];
+
+/**
+ * The text of the lines, one a line; a word with digits read with less confidence than
+ * `minConfidence` is followed by "?", so that no total is taken from it on trust.
+ */
+export function textOf(lines: ReadLine[], minConfidence: number): string {
+  return lines
+    .map((words) =>
+      words
+        .map(({ text, confidence }) =>
+          confidence < minConfidence && /\d/.test(text) ? `${text}?` : text,
+        )
+        .join(' '),
+    )
+    .join('\n');
+}
+
+/** The recogniser's blocks as lines of words. */
+export function linesOf(blocks: Block[]): ReadLine[] {
+  return blocks.flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.map((line) =>
+        line.words.map((word) => ({ text: word.text, confidence: word.confidence })),
+      ),
+    ),
+  );
+}

@@ -1,0 +1,179 @@
+import type { Worker as OcrWorker } from 'tesseract.js';
+import { OCR_SETTINGS } from './ocr-settings';
+import { OcrWorkers } from './ocr-workers';
+import type { Grey } from './pgm';
+import { type ReadLine, textOf } from './read-lines';
+import { readInTurns } from './reading-order';
+import { WebTicketTextReader } from './web-ticket-text-reader';
+
+describe('textOf', () => {
+  it('marks the words with digits read with low confidence, and only those', () => {
+    const lines = [
+      [
+        { text: 'TOTAL', confidence: 20 },
+        { text: '23,99', confidence: 91 },
+      ],
+      [
+        { text: 'CAMBIO', confidence: 95 },
+        { text: '6,0l', confidence: 42 },
+      ],
+    ];
+    expect(textOf(lines, 60)).toBe('TOTAL 23,99\nCAMBIO 6,0l?');
+    expect(textOf(lines, 0)).toBe('TOTAL 23,99\nCAMBIO 6,0l');
+  });
+});
+
+describe('readInTurns', () => {
+  const line = (text: string): ReadLine[] => [[{ text, confidence: 90 }]];
+  const texts = (lines: ReadLine[]) => lines.map((words) => words[0]!.text);
+
+  it.each([
+    ['the bottom part is enough', ['bottom'], ['bottom'], ['bottom']],
+    ['the middle is needed', ['middle bottom'], ['bottom', 'middle'], ['middle', 'bottom']],
+    ['nothing is enough: all of it', [], ['bottom', 'middle', 'top'], ['top', 'middle', 'bottom']],
+  ])('%s', async (_name, enoughWith, readsExpected, linesExpected) => {
+    const reads: string[] = [];
+    const turn = (name: string) => async () => {
+      reads.push(name);
+      return line(name);
+    };
+    const lines = await readInTurns([turn('bottom'), turn('middle'), turn('top')], (part) =>
+      enoughWith.includes(texts(part).join(' ')),
+    );
+    expect(reads).toEqual(readsExpected);
+    expect(texts(lines)).toEqual(linesExpected);
+  });
+});
+
+/** A recogniser's worker that reads each picture as one line naming its height. */
+class FakeWorker {
+  terminated = false;
+  pictures: number[] = [];
+  private waiting: { fail(failure: Error): void }[] = [];
+
+  constructor(private readonly hold = false) {}
+
+  recognize(image: Uint8Array) {
+    const [, , height] = new TextDecoder().decode(image.subarray(0, 20)).split(/\s+/);
+    this.pictures.push(Number(height));
+    const answer = {
+      data: {
+        blocks: [{ paragraphs: [{ lines: [{ words: [{ text: height, confidence: 90 }] }] }] }],
+      },
+    };
+    if (!this.hold) return Promise.resolve(answer);
+    return new Promise((_, reject) => this.waiting.push({ fail: reject }));
+  }
+
+  terminate() {
+    this.terminated = true;
+    return Promise.resolve();
+  }
+
+  /** What a terminated worker does to the reading it held: fails it, later. */
+  failHeld() {
+    for (const held of this.waiting) held.fail(new Error('worker terminated'));
+  }
+}
+
+const photo = () => ({ width: 10, height: 10, close: vi.fn() }) as unknown as ImageBitmap;
+/** A paper of blank rows, `height` rows of 100 pixels. */
+const paper = (height: number) => async (): Promise<Grey> => ({
+  pixels: new Uint8Array(100 * height).fill(250),
+  width: 100,
+  height,
+});
+
+describe('WebTicketTextReader', () => {
+  it('a late failure of a reading abandoned on its time limit leaves the next worker alive', async () => {
+    const workers = [new FakeWorker(true), new FakeWorker()];
+    const made = [...workers];
+    const pool = new OcrWorkers(async () => made.shift() as unknown as OcrWorker);
+    const reader = new WebTicketTextReader(
+      { ...OCR_SETTINGS, timeLimitMs: 30 },
+      pool,
+      () => undefined,
+      paper(40),
+    );
+    const first = photo();
+    expect(await reader.read(first)).toBeNull();
+    expect(first.close).toHaveBeenCalled();
+    expect(workers[0]!.terminated).toBe(true);
+
+    const next = reader.read(photo());
+    // the abandoned reading fails only now, once the next ticket has its own worker
+    workers[0]!.failHeld();
+    expect(await next).toBe('40');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(workers[1]!.terminated).toBe(false);
+    expect(await reader.read(photo())).toBe('40');
+    expect(workers[1]!.pictures).toEqual([40, 40]);
+  });
+
+  it('reads a paper taller than one band in bands, each row once, the lower part first', async () => {
+    const worker = new FakeWorker();
+    const reader = new WebTicketTextReader(
+      { ...OCR_SETTINGS, bandPixels: 100 * 300, lowerParts: [0.45], retryScale: null },
+      new OcrWorkers(async () => worker as unknown as OcrWorker),
+      () => undefined,
+      paper(1000),
+    );
+    const read = await reader.read(photo(), () => false);
+    // the lower 450 rows in two bands, then the upper 550 in two; the upper part's lines first
+    expect(worker.pictures.reduce((sum, rows) => sum + rows, 0)).toBe(1000);
+    expect(worker.pictures.every((rows) => rows <= 375)).toBe(true);
+    expect(worker.pictures).toHaveLength(4);
+    expect(read!.split('\n')).toEqual(
+      [...worker.pictures.slice(2), ...worker.pictures.slice(0, 2)].map(String),
+    );
+  });
+
+  it.each([
+    ['taken when it is enough', ['30'], '30'],
+    ['dropped when it is not', [], '40'],
+  ])(
+    'a second reading, smaller, when the first is not enough: %s',
+    async (_name, enoughWith, text) => {
+      const worker = new FakeWorker();
+      const reader = new WebTicketTextReader(
+        { ...OCR_SETTINGS, lowerParts: [], retryScale: 0.75 },
+        new OcrWorkers(async () => worker as unknown as OcrWorker),
+        () => undefined,
+        paper(40),
+      );
+      expect(await reader.read(photo(), (read) => enoughWith.includes(read))).toBe(text);
+      expect(worker.pictures).toEqual([40, 30]);
+    },
+  );
+
+  it('reads only the lower part again at the smaller size', async () => {
+    const worker = new FakeWorker();
+    const reader = new WebTicketTextReader(
+      { ...OCR_SETTINGS, lowerParts: [0.45], retryScale: 0.75 },
+      new OcrWorkers(async () => worker as unknown as OcrWorker),
+      () => undefined,
+      paper(1000),
+    );
+    expect(await reader.read(photo(), () => false)).not.toBeNull();
+    const [lower, upper, again] = worker.pictures;
+    expect(worker.pictures).toHaveLength(3);
+    expect(lower! + upper!).toBe(1000);
+    // about 45 % of the 750 rows of the smaller copy
+    expect(again).toBeGreaterThan(750 * 0.35);
+    expect(again).toBeLessThan(750 * 0.55);
+  });
+
+  it('a failure is reported, the photo closed and nothing read', async () => {
+    const report = vi.fn();
+    const taken = photo();
+    const reader = new WebTicketTextReader(
+      OCR_SETTINGS,
+      new OcrWorkers(() => Promise.reject(new Error('no language data'))),
+      report,
+      paper(10),
+    );
+    expect(await reader.read(taken)).toBeNull();
+    expect(report).toHaveBeenCalledWith(new Error('no language data'));
+    expect(taken.close).toHaveBeenCalled();
+  });
+});
