@@ -124,3 +124,30 @@ describe('NavigationService', () => {
     expect(router.url).toBe('/a');
   });
 });
+
+describe('NavigationService.startAt', () => {
+  function loadedAt(path: string) {
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    const location = TestBed.inject(Location);
+    location.replaceState(path);
+    return { location, navigation: TestBed.inject(NavigationService) };
+  }
+
+  it.each([
+    ['a screen of a session', '/inicio?x=1', '/login'],
+    ['a kept address', '/terminos_condiciones', '/terminos_condiciones'],
+    ['the route itself', '/login', '/login'],
+  ])('opens the app at the route instead of %s', (_, loaded, opened) => {
+    const { location, navigation } = loadedAt(loaded);
+    navigation.startAt('/login', ['/terminos_condiciones']);
+    expect(location.path()).toBe(opened);
+  });
+
+  it('changes nothing once the app has navigated', async () => {
+    const { location, navigation } = loadedAt('/inicio');
+    await TestBed.inject(Router).navigateByUrl('/');
+    location.replaceState('/inicio');
+    navigation.startAt('/login', []);
+    expect(location.path()).toBe('/inicio');
+  });
+});
