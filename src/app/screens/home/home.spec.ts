@@ -17,6 +17,7 @@ import { CommerceRecord } from '../../core/api/reply-types';
 import { Feature, SETTINGS } from '../../core/platform/settings';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/storage/store-keys';
 import { TEST_SETTINGS } from '../../../testing/settings';
+import { AuthService } from '../../core/session/auth.service';
 import { HomeComponent } from './home';
 
 const WARNING =
@@ -366,5 +367,23 @@ describe('HomeComponent', () => {
     const logo = element.querySelector<HTMLImageElement>('ion-footer img')!;
     expect(logo.getAttribute('src')).toBe('assets/tovra-logo.svg');
     expect(logo.alt).toBe('Tovra');
+  });
+});
+
+describe('HomeComponent, a commerce list answered after the session ended', () => {
+  it.each([
+    ['signed out', false],
+    ['signed out and the next employee signed in', true],
+  ])('%s: keeps nothing of it', async (_, nextSignedIn) => {
+    const { stores, answer } = await openHome({ token: 'old' });
+    const auth = TestBed.inject(AuthService);
+    auth.removeApiToken();
+    if (nextSignedIn) {
+      auth.setApiTokenToLS('new');
+      stores.launch.set(CURRENT_COMMERCE_KEY, JSON.stringify(sol));
+    }
+    await answer([mar, luna]);
+    expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBe(nextSignedIn ? JSON.stringify(sol) : null);
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe(nextSignedIn ? 'new' : null);
   });
 });

@@ -69,7 +69,10 @@ export class HomeComponent implements OnInit {
   }
 
   async loadCommerces(): Promise<void> {
+    const session = this.auth.session;
     const result = await this.users.getUserData();
+    // An answer that comes after this session was signed out is not the next employee's.
+    if (this.auth.session !== session || this.auth.getApiToken() === null) return;
     // An error reply changes nothing: the title keeps what the stored record gave. (A refused
     // token has ended the session already.)
     if (!result.ok) return;
