@@ -105,11 +105,12 @@ export class NavigationService {
       // A move has landed once the router has taken up the browser's report of it (skipping
       // it, for an overlay's entry): only then do the screen stack and the history agree.
       const move = this.move;
-      if (move?.popped && event.id > move.lastNavigationId) {
+      const tookUpMove = move?.popped === true && event.id > move.lastNavigationId;
+      this.lastNavigationId = Math.max(this.lastNavigationId, event.id);
+      if (tookUpMove) {
         this.move = null;
         this.landed();
       }
-      this.lastNavigationId = Math.max(this.lastNavigationId, event.id);
     });
     this.location.subscribe(() => this.onPopState());
   }
@@ -193,6 +194,10 @@ export class NavigationService {
     if (!request) return;
     this.hold = null;
     if (request.root) {
+      // Already the only screen, at the first entry (where the move has brought it): asking
+      // Ionic again would be skipped by the router and leave Ionic's root direction to the next
+      // navigation, which would then discard this screen.
+      if (this.stack.length === 1 && this.router.url === request.route) return;
       this.nextIsRoot = true;
       this.follow(
         this.nav.navigateRoot([request.route], { replaceUrl: true, state: this.mark(here) }),
