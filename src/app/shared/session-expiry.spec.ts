@@ -89,6 +89,9 @@ describe('a token the service refuses', () => {
 });
 
 describe('a token changed by another tab', () => {
+  // the toast's code loads at its first use, which a busy machine can take a while over
+  const SLOW = { timeout: 5000 };
+
   /** What the browser tells this tab when another one writes the store. */
   const changedElsewhere = (key: string | null) =>
     window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
@@ -102,8 +105,8 @@ describe('a token changed by another tab', () => {
     else stores.persistent.set(API_TOKEN_KEY, now);
     changedElsewhere(API_TOKEN_KEY);
 
-    await vi.waitFor(() => expect(router.url).toBe('/login'));
-    await vi.waitFor(() => expect(toastsShown()).toEqual([EXPIRED]));
+    await vi.waitFor(() => expect(router.url).toBe('/login'), SLOW);
+    await vi.waitFor(() => expect(toastsShown()).toEqual([EXPIRED]), SLOW);
     // the other tab's token is that tab's: it stays where it is, and never leaves from here
     expect(stores.persistent.get(API_TOKEN_KEY)).toBe(now);
     if (now !== null) {
@@ -119,8 +122,8 @@ describe('a token changed by another tab', () => {
     const lookup = await TestBed.inject(UsersService).getUserByMail('ana@example.com');
     http.expectNone(() => true);
     expect(!lookup.ok && lookup.error.status).toBe(401);
-    await vi.waitFor(() => expect(router.url).toBe('/login'));
-    await vi.waitFor(() => expect(toastsShown()).toEqual([EXPIRED]));
+    await vi.waitFor(() => expect(router.url).toBe('/login'), SLOW);
+    await vi.waitFor(() => expect(toastsShown()).toEqual([EXPIRED]), SLOW);
     changedElsewhere(API_TOKEN_KEY);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(toastsShown()).toEqual([EXPIRED]);

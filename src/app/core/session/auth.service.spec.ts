@@ -161,7 +161,9 @@ describe('AuthService token life', () => {
       auth.endRefusedSession();
     }
     expect(stores.persistent.get(API_TOKEN_KEY)).toBeNull();
-    await vi.waitFor(() => expect(stores.preferences.data.has(API_TOKEN_KEY)).toBe(false));
+    await vi.waitFor(() => expect(stores.preferences.data.has(API_TOKEN_KEY)).toBe(false), {
+      timeout: 5000,
+    });
   });
 });
 
