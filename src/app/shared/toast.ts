@@ -21,11 +21,8 @@ export class Toasts {
   private gone = false;
 
   constructor() {
+    whenIdle(() => void loadController());
     inject(DestroyRef).onDestroy(() => (this.gone = true));
-    // nothing to load for an app that has gone meanwhile (a test ended)
-    whenIdle(() => {
-      if (!this.gone) void loadController();
-    });
   }
 
   /** Dropped once the service has refused the session: its screens are gone, and it said why. */

@@ -33,6 +33,10 @@ function setup(persistent: Record<string, string> = {}) {
   };
 }
 
+// A refused token's toast loads its code when it is first shown, which can outlast the last
+// test of this file on a busy machine: let that load finish before the file ends.
+afterAll(() => import('@ionic/angular/toast-controller'));
+
 describe('AuthService token life', () => {
   it.each([
     ['a token', 'tok', 'tok'],
