@@ -47,6 +47,10 @@ export class MemoryPreferences implements NativePreferences {
       if (!this.holdWrites) done();
     });
   }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
 }
 
 export interface TestStores {

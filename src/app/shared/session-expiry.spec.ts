@@ -87,3 +87,67 @@ describe('a token the service refuses', () => {
     await vi.waitFor(() => expect(toastsShown()).toContain('Error al cargar el usuario…'));
   });
 });
+
+describe('a token changed by another tab', () => {
+  // the toast's code loads at its first use, which a busy machine can take a while over
+  const SLOW = { timeout: 5000 };
+
+  /** What the browser tells this tab when another one writes the store. */
+  const changedElsewhere = (key: string | null) =>
+    window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
+
+  it.each([
+    ['replaced by another employee’s', 'other-employee'],
+    ['removed', null],
+  ])('ends this tab’s session when %s, and sends nothing with it', async (_, now) => {
+    const { stores, router, http } = await signedIn('mine');
+    if (now === null) stores.persistent.remove(API_TOKEN_KEY);
+    else stores.persistent.set(API_TOKEN_KEY, now);
+    changedElsewhere(API_TOKEN_KEY);
+
+    await vi.waitFor(() => expect(router.url).toBe('/login'), SLOW);
+    await vi.waitFor(() => expect(toastsShown()).toEqual([EXPIRED]), SLOW);
+    // the other tab's token is that tab's: it stays where it is, and never leaves from here
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe(now);
+    if (now !== null) {
+      await TestBed.inject(UsersService).getUserByMail('ana@example.com');
+      http.expectNone(() => true);
+    }
+    expect(toastsShown()).toEqual([EXPIRED]);
+  });
+
+  it('a request made before this tab has heard of it is not sent, and ends the session', async () => {
+    const { stores, router, http } = await signedIn('mine');
+    stores.persistent.set(API_TOKEN_KEY, 'other-employee');
+    const lookup = await TestBed.inject(UsersService).getUserByMail('ana@example.com');
+    http.expectNone(() => true);
+    expect(!lookup.ok && lookup.error.status).toBe(401);
+    await vi.waitFor(() => expect(router.url).toBe('/login'), SLOW);
+    await vi.waitFor(() => expect(toastsShown()).toEqual([EXPIRED]), SLOW);
+    changedElsewhere(API_TOKEN_KEY);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(toastsShown()).toEqual([EXPIRED]);
+  });
+
+  it.each([
+    ['another key changed', 'mine', 'navigationState'],
+    ['the same token written again', 'mine', API_TOKEN_KEY],
+    ['the page back from the back-forward cache, token unchanged', 'mine', null],
+  ])('changes nothing for %s', async (_, now, key) => {
+    const { stores, router } = await signedIn('mine');
+    stores.persistent.set(API_TOKEN_KEY, now);
+    changedElsewhere(key);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(router.url).toBe('/otros');
+    expect(toastsShown()).toEqual([]);
+  });
+
+  it('leaves a tab without a session alone when another tab signs in', async () => {
+    const { stores, router } = await signedIn(null);
+    stores.persistent.set(API_TOKEN_KEY, 'other-employee');
+    changedElsewhere(API_TOKEN_KEY);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(router.url).toBe('/otros');
+    expect(toastsShown()).toEqual([]);
+  });
+});

@@ -27,13 +27,24 @@ export class ApiClient {
   private readonly store = inject(PERSISTENT_STORE);
   private readonly settings = inject(SETTINGS);
   private sessionRefused: () => void = () => undefined;
+  /** The token this tab's session holds; undefined: whichever is stored. */
+  private ownToken: () => string | null | undefined = () => undefined;
 
   /**
    * Called when the service refuses the stored token (status 401), once for that token however
-   * many requests it refuses: the first call is expected to remove it.
+   * many requests it refuses, and when a request finds another token stored than this tab's own:
+   * the first call is expected to end this tab's session.
    */
   onSessionRefused(listener: () => void): void {
     this.sessionRefused = listener;
+  }
+
+  /**
+   * Requests carry the stored token only while it is this tab's own: one that another tab has
+   * stored in its place (another employee's) is never sent from here.
+   */
+  sendOnlyWith(ownToken: () => string | null): void {
+    this.ownToken = ownToken;
   }
 
   /** B: the body's type, from the contract. */
@@ -57,7 +68,15 @@ export class ApiClient {
     let storedToken: string | null = null;
     if (options.bearer !== false) {
       // Read now, not when the service was made: the token changes with login and logout.
-      if (options.token === undefined) storedToken = this.store.get(API_TOKEN_KEY);
+      if (options.token === undefined) {
+        storedToken = this.store.get(API_TOKEN_KEY);
+        const own = this.ownToken();
+        if (own !== undefined && storedToken !== own) {
+          // Nothing goes out: this tab's session is over, ended elsewhere or before.
+          if (own !== null) this.sessionRefused();
+          return { ok: false, error: { status: 401, error: null } };
+        }
+      }
       headers = headers.set('Authorization', `Bearer ${options.token ?? storedToken}`);
     }
     let body: string | null = null;

@@ -176,12 +176,32 @@ describe('Loyalty API requests', () => {
   it('reads the token when the request is built, not when the service was made', async () => {
     const { http, stores } = setup('first');
     const users = TestBed.inject(UsersService);
-    stores.persistent.set(API_TOKEN_KEY, 'second');
+    TestBed.inject(AuthService).setApiTokenToLS('second');
     const pending = users.getUserData();
     const request = http.expectOne(BASE + 'credential');
     expect(request.request.headers.get('Authorization')).toBe('Bearer second');
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe('second');
     request.flush({});
     await pending;
+  });
+
+  it.each([
+    ['replaced', 'another-employee'],
+    ['removed', null],
+  ])('sends nothing once another tab has %s the token', async (_, stored) => {
+    const { http, stores } = setup('first');
+    const users = TestBed.inject(UsersService);
+    if (stored === null) stores.persistent.remove(API_TOKEN_KEY);
+    else stores.persistent.set(API_TOKEN_KEY, stored);
+    const result = await users.getUserData();
+    http.expectNone(() => true);
+    expect(!result.ok && result.error.status).toBe(401);
+    // the other tab's token is its own: it stays, and is not sent later either
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe(stored);
+    if (stored !== null) {
+      await users.getUserByMail('a@b.es');
+      http.expectNone(() => true);
+    }
   });
 
   it.each([

@@ -40,25 +40,31 @@ describe('navigation parameters', () => {
 });
 
 describe('NavigationService', () => {
-  async function setup() {
+  async function setup(pageBefore?: string) {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([
           { path: 'a', component: Receiver },
           { path: 'b', component: Receiver },
           { path: 'c', component: Receiver },
+          { path: 'outside', component: Receiver },
         ]),
       ],
     });
+    if (pageBefore) TestBed.inject(Location).go(pageBefore);
+    // made before the first navigation, as the app makes it
+    const navigation = TestBed.inject(NavigationService);
     const harness = await RouterTestingHarness.create('/a');
+    // the app's first navigation does this: the router follows the browser's back and forward
+    TestBed.inject(Router).setUpLocationChangeListener();
     return {
       harness,
-      navigation: TestBed.inject(NavigationService),
+      navigation,
       router: TestBed.inject(Router),
     };
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   it('lets the last of several requests made by one handler win', async () => {
     const { navigation, router } = await setup();
@@ -80,18 +86,68 @@ describe('NavigationService', () => {
     expect(screen.received).toEqual([{ user_id: '7' }, { user_id: '8' }]);
   });
 
-  it('replaces the history entry when a route becomes the root, and drops what was pending', async () => {
-    const { navigation, router } = await setup();
+  it('a new root takes the first entry of the app and drops what was pending', async () => {
+    // the tab had a page before the app
+    const { navigation, router } = await setup('/outside');
     const location = TestBed.inject(Location);
     navigation.navigate('/b');
     await settle();
     navigation.navigate('/c', { y: 2 });
+    await settle();
+    navigation.navigate('/a', { z: 3 });
     navigation.navigateRoot('/a');
     await settle();
     expect(router.url).toBe('/a');
+    // no screen of before is left behind it: back leaves the app for the page before
     location.back();
     await settle();
-    // /b was replaced by /a, so back reaches the first /a
+    expect(location.path()).toBe('/outside');
+  });
+
+  it('never steps before the entry the app started on', async () => {
+    const { navigation, router } = await setup('/outside');
+    const location = TestBed.inject(Location);
+    navigation.navigate('/b');
+    await settle();
+    navigation.navigateRoot('/c');
+    await settle();
+    expect(router.url).toBe('/c');
+    // the app's one entry, twice made root: still the app
+    navigation.navigateRoot('/a');
+    await settle();
     expect(router.url).toBe('/a');
+    navigation.navigate('/b');
+    await settle();
+    expect(router.url).toBe('/b');
+    location.back();
+    await settle();
+    expect(router.url).toBe('/a');
+  });
+});
+
+describe('NavigationService.startAt', () => {
+  function loadedAt(path: string) {
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    const location = TestBed.inject(Location);
+    location.replaceState(path);
+    return { location, navigation: TestBed.inject(NavigationService) };
+  }
+
+  it.each([
+    ['a screen of a session', '/inicio?x=1', '/login'],
+    ['a kept address', '/terminos_condiciones', '/terminos_condiciones'],
+    ['the route itself', '/login', '/login'],
+  ])('opens the app at the route instead of %s', (_, loaded, opened) => {
+    const { location, navigation } = loadedAt(loaded);
+    navigation.startAt('/login', ['/terminos_condiciones']);
+    expect(location.path()).toBe(opened);
+  });
+
+  it('changes nothing once the app has navigated', async () => {
+    const { location, navigation } = loadedAt('/inicio');
+    await TestBed.inject(Router).navigateByUrl('/');
+    location.replaceState('/inicio');
+    navigation.startAt('/login', []);
+    expect(location.path()).toBe('/inicio');
   });
 });

@@ -34,9 +34,24 @@ export interface BackHold {
   release(): void;
 }
 
-const MOVE_TIMEOUT_MS = 1500;
+/**
+ * What the app writes into each history entry it makes: which run of the app (one page load)
+ * made it, and its place in that run's history, 0 being the entry the run started on.
+ */
+interface EntryMark {
+  appRun: string;
+  appEntry: number;
+}
+
+interface StackScreen {
+  path: string;
+  /** The history entry the screen is shown at. */
+  entry: number;
+}
 
 const pathOf = (url: string) => url.split(/[?#]/)[0];
+
+const newRunId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 /**
  * The one way screens navigate. A request takes effect once the handler that made it has
@@ -44,7 +59,9 @@ const pathOf = (url: string) => url.split(/[?#]/)[0];
  *
  * In a browser the history is kept matching the screen stack: returning to a screen already in
  * the stack steps the history back to its entry instead of adding one, so the browser's back
- * never brings back a screen that the stack discarded.
+ * never brings back a screen that the stack discarded. Every entry the app makes carries its
+ * place in this run's history, so a move is counted from where the browser really is, and none
+ * ever steps before the entry the app started on.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -53,18 +70,24 @@ export class NavigationService {
   private readonly location = inject(Location);
   // The installed app's back key goes through Ionic's stack, not through the history.
   private readonly syncHistory = !inject(PLATFORM_INFO).isNative;
+  private readonly run = newRunId();
 
   private pending: NavigationRequest | null = null;
-  /** Paths of the screens in the stack, bottom first; in a browser one history entry each. */
-  private readonly stack: string[] = [];
+  /** The screens in the stack, bottom first, each with its history entry. */
+  private readonly stack: StackScreen[] = [];
   private nextIsRoot = false;
-  /** The overlay whose entry sits above the top screen's, if any. */
-  private hold: { onBack: () => void } | null = null;
-  /** A history move of ours is under way; requests wait until it has landed. */
-  private moving = false;
-  /** The browser has reported the move under way. */
-  private popped = false;
-  private moves = 0;
+  /** The overlay whose entry sits (or is to sit) above the top screen's, if any. */
+  private hold: { onBack: () => void; pushed: boolean } | null = null;
+  /** An overlay's entry was given back and is still to be stepped over. */
+  private releasing = false;
+  /** A navigation or history move of ours is under way: requests wait until it has ended. */
+  private busy = false;
+  /** A history move of ours: whether the browser has reported it, then the router's take-up. */
+  private move: { popped: boolean; lastNavigationId: number; expected: number } | null = null;
+  /** The last navigation the router has finished. */
+  private lastNavigationId = 0;
+  /** The entry the last finished navigation was shown at; null before the first. */
+  private lastEntry: number | null = null;
 
   constructor() {
     this.router.events.subscribe((event) => {
@@ -78,9 +101,16 @@ export class NavigationService {
         event instanceof NavigationCancel ||
         event instanceof NavigationError ||
         event instanceof NavigationSkipped;
-      // The router takes up a move (skipping it, for an overlay's entry) after the browser's
-      // report of it: requests wait until then, so the two never cross.
-      if (finished && this.moving && this.popped) this.landed();
+      if (!finished) return;
+      // A move has landed once the router has taken up the browser's report of it (skipping
+      // it, for an overlay's entry): only then do the screen stack and the history agree.
+      const move = this.move;
+      const tookUpMove = move?.popped === true && event.id > move.lastNavigationId;
+      this.lastNavigationId = Math.max(this.lastNavigationId, event.id);
+      if (tookUpMove) {
+        this.move = null;
+        this.landed();
+      }
     });
     this.location.subscribe(() => this.onPopState());
   }
@@ -99,21 +129,42 @@ export class NavigationService {
   }
 
   /**
+   * Opens the app at `route` instead of the address it was loaded with, unless that is one of
+   * `kept`; only before the first navigation.
+   */
+  startAt(route: string, kept: readonly string[]): void {
+    const path = pathOf(this.location.path());
+    if (this.router.navigated || path === route || kept.includes(path)) return;
+    this.location.replaceState(route, '', this.location.getState());
+  }
+
+  /**
    * Adds a history entry for an overlay that is opening: the browser's back then calls
    * `onBack` (which closes it) instead of leaving the screen beneath.
    */
   holdBack(onBack: () => void): BackHold {
     if (!this.syncHistory || this.hold) return { release: () => undefined };
-    const hold = { onBack };
+    const hold = { onBack, pushed: false };
     this.hold = hold;
-    this.location.go(this.location.path(true), '', this.location.getState());
+    // Never in the middle of a move: the entry would land in the wrong place.
+    if (!this.busy) this.pushHold();
     return {
       release: () => {
         if (this.hold !== hold) return;
         this.hold = null;
-        this.moveHistory(-1);
+        if (!hold.pushed) return;
+        this.releasing = true;
+        this.flush();
       },
     };
+  }
+
+  private pushHold(): void {
+    const hold = this.hold;
+    if (!hold || hold.pushed) return;
+    hold.pushed = true;
+    const state = { ...(this.location.getState() as object), ...this.mark(this.entryHere() + 1) };
+    this.location.go(this.location.path(true), '', state);
   }
 
   private request(request: NavigationRequest): void {
@@ -123,74 +174,123 @@ export class NavigationService {
   }
 
   private flush(): void {
-    if (this.moving) return; // taken up once the move has landed
+    if (this.busy) return; // taken up once the navigation under way has ended
     const request = this.pending;
-    this.pending = null;
-    if (!request) return;
-    const path = pathOf(request.route);
-    const top = this.stack.length - 1;
-    const depth = request.root ? 0 : this.stack.indexOf(path);
-    // Entries to step back over first: an open overlay's, then those of the screens above the
-    // one returned to (or above the first one, for a new root).
-    const overlayEntry = this.hold ? 1 : 0;
-    const screensAbove = this.syncHistory && depth >= 0 && depth < top ? top - depth : 0;
-    if (overlayEntry + screensAbove > 0) {
+    const here = this.entryHere();
+    const top = this.stack.at(-1);
+    // The entry to stand at before acting: the first one for a new root, the screen's own for
+    // one in the stack, else the top screen's (above it only an overlay's entry).
+    let target: number | undefined;
+    if (!request) target = this.releasing ? top?.entry : undefined;
+    else if (request.root) target = 0;
+    else target = (this.inStack(request.route) ?? top)?.entry;
+    this.releasing = false;
+    if (this.syncHistory && target !== undefined && target < here) {
       this.hold = null;
-      this.pending = request;
-      this.moveHistory(-(overlayEntry + screensAbove));
+      this.moveHistory(target - here);
       return;
     }
+    this.pending = null;
+    if (!request) return;
+    this.hold = null;
     if (request.root) {
+      // Already the only screen, at the first entry (where the move has brought it): asking
+      // Ionic again would be skipped by the router and leave Ionic's root direction to the next
+      // navigation, which would then discard this screen.
+      if (this.stack.length === 1 && this.router.url === request.route) return;
       this.nextIsRoot = true;
-      void this.nav.navigateRoot([request.route], { replaceUrl: true });
+      this.follow(
+        this.nav.navigateRoot([request.route], { replaceUrl: true, state: this.mark(here) }),
+      );
       return;
     }
     // The top screen with new parameters keeps its one entry.
-    const sameScreen = this.syncHistory && depth >= 0 && depth === top;
-    void this.router.navigate([request.route], {
-      queryParams: request.params,
-      replaceUrl: sameScreen,
-    });
+    const sameScreen = this.syncHistory && top !== undefined && this.inStack(request.route) === top;
+    this.follow(
+      this.router.navigate([request.route], {
+        queryParams: request.params,
+        replaceUrl: sameScreen,
+        state: this.mark(sameScreen ? here : here + 1),
+      }),
+    );
+  }
+
+  /** Requests wait until the router has ended the navigation, whichever way it ended. */
+  private follow(navigation: Promise<unknown>): void {
+    this.busy = true;
+    void navigation.catch(() => undefined).then(() => this.landed());
   }
 
   private moveHistory(delta: number): void {
-    this.moving = true;
-    this.popped = false;
-    const move = ++this.moves;
+    this.busy = true;
+    this.move = {
+      popped: false,
+      lastNavigationId: this.lastNavigationId,
+      expected: this.entryHere() + delta,
+    };
     this.location.historyGo(delta);
-    setTimeout(() => {
-      if (!this.moving || move !== this.moves) return;
-      // A history shorter than the stack (never seen, but a browser would ignore the move):
-      // forget the entries below the top screen and navigate the plain way.
-      if (!this.popped) this.stack.splice(0, this.stack.length - 1);
-      this.landed();
-    }, MOVE_TIMEOUT_MS);
   }
 
   private onPopState(): void {
-    if (this.moving) {
-      this.popped = true;
+    if (this.move && !this.move.popped) {
+      this.move.popped = true;
       return;
     }
     // The browser's own back (or forward): an overlay's entry goes first, with its overlay.
     const hold = this.hold;
     this.hold = null;
-    hold?.onBack();
+    if (hold?.pushed) hold.onBack();
   }
 
   private landed(): void {
-    this.moving = false;
-    if (this.pending) this.flush();
+    if (this.move) return; // the router's take-up of the move is still to come
+    this.busy = false;
+    if (this.pending || this.releasing) this.flush();
+    if (!this.busy) this.pushHold();
+  }
+
+  private inStack(route: string): StackScreen | undefined {
+    const path = pathOf(route);
+    return this.stack.find((screen) => screen.path === path);
+  }
+
+  private mark(entry: number): EntryMark {
+    return { appRun: this.run, appEntry: entry };
+  }
+
+  /** The place of the entry the browser is at, in this run's history. */
+  private entryHere(): number {
+    const state = this.location.getState() as Partial<EntryMark> | null;
+    if (state?.appRun === this.run && typeof state.appEntry === 'number') return state.appEntry;
+    return this.lastEntry ?? 0;
   }
 
   /** The screen stack as Ionic's outlet keeps it: a screen already there discards those above. */
   private track(path: string): void {
+    const entry = this.markHere();
+    this.lastEntry = entry;
     if (this.nextIsRoot) {
       this.nextIsRoot = false;
       this.stack.length = 0;
     }
-    const depth = this.stack.indexOf(path);
-    if (depth >= 0) this.stack.length = depth + 1;
-    else this.stack.push(path);
+    const screen = this.inStack(path);
+    if (screen) {
+      this.stack.length = this.stack.indexOf(screen) + 1;
+      screen.entry = entry;
+    } else {
+      this.stack.push({ path, entry });
+    }
+  }
+
+  /**
+   * The entry the browser is at, marked as this run's if it is not yet: the one the run started
+   * on (the first is entry 0, whatever came before it in the tab).
+   */
+  private markHere(): number {
+    const state = this.location.getState() as Partial<EntryMark> | null;
+    if (state?.appRun === this.run && typeof state.appEntry === 'number') return state.appEntry;
+    const entry = this.move?.expected ?? this.lastEntry ?? 0;
+    this.location.replaceState(this.location.path(true), '', { ...state, ...this.mark(entry) });
+    return entry;
   }
 }

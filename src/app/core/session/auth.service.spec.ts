@@ -20,6 +20,7 @@ function setup(persistent: Record<string, string> = {}) {
         useValue: {
           navigate: (route: string) => navigations.push(route),
           navigateRoot: (route: string) => navigations.push(`root ${route}`),
+          startAt: () => undefined,
         },
       },
     ],
@@ -31,6 +32,10 @@ function setup(persistent: Record<string, string> = {}) {
     navigations,
   };
 }
+
+// A refused token's toast loads its code when it is first shown, which can outlast the last
+// test of this file on a busy machine: let that load finish before the file ends.
+afterAll(() => import('@ionic/angular/toast-controller'));
 
 describe('AuthService token life', () => {
   it.each([
@@ -118,10 +123,51 @@ describe('AuthService token life', () => {
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
     request.flush({});
     expect((await pending).ok).toBe(true);
-    // the record belongs to whoever handles the answer; the native copy is never removed
+    // the record belongs to whoever handles the answer; no copy of the token is left
     expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBe('{"id":11}');
-    expect(stores.preferences.data.get(API_TOKEN_KEY)).toBe('tok');
+    expect(stores.preferences.data.has(API_TOKEN_KEY)).toBe(false);
     http$.verify();
+  });
+
+  it.each([
+    { name: 'refused', flush: { error: 'Token no válido' }, status: 401 },
+    { name: 'failing', flush: { error: 'Fallo' }, status: 500 },
+    { name: 'accepted', flush: { Data: { User: { commerces: [] } } }, status: 200 },
+  ])(
+    'a start-up test answered ($name) after someone signed in decides nothing',
+    async ({ flush, status }) => {
+      const { auth, http, stores, navigations } = setup({ [API_TOKEN_KEY]: 'old' });
+      stores.preferences.data.set(API_TOKEN_KEY, 'old');
+      const done = auth.checkApiToken();
+      const request = http.expectOne(BASE + 'credential');
+      auth.setApiTokenToLS('new');
+      await stores.preferences.set(API_TOKEN_KEY, 'new');
+      request.flush(flush, { status, statusText: 'x' });
+      await done;
+      expect(navigations).toEqual([]);
+      expect(stores.persistent.get(API_TOKEN_KEY)).toBe('new');
+      expect(stores.preferences.data.get(API_TOKEN_KEY)).toBe('new');
+      expect(auth.sessionRefused).toBe(false);
+    },
+  );
+
+  it.each([
+    ['a failed start-up test', 'check'],
+    ['a refused session', 'refused'],
+  ])('%s removes both copies of the token', async (_, how) => {
+    const { auth, http, stores } = setup({ [API_TOKEN_KEY]: 'tok' });
+    stores.preferences.data.set(API_TOKEN_KEY, 'tok');
+    if (how === 'check') {
+      const done = auth.checkApiToken();
+      http.expectOne(BASE + 'credential').flush({ Data: { User: null } });
+      await done;
+    } else {
+      auth.endRefusedSession();
+    }
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBeNull();
+    await vi.waitFor(() => expect(stores.preferences.data.has(API_TOKEN_KEY)).toBe(false), {
+      timeout: 5000,
+    });
   });
 });
 

@@ -3,6 +3,8 @@ import { ApiClient } from '../api/api-client';
 import { CredentialReply, LoginReply } from '../api/reply-types';
 import { LoginRequest } from '../api/request-types';
 import { NavigationService } from '../navigation/navigation.service';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { NATIVE_PREFERENCES } from '../platform/storage/native-preferences';
 import { PERSISTENT_STORE } from '../platform/storage/persistent-store';
 import { API_TOKEN_KEY } from '../platform/storage/store-keys';
 import { PendingOperations } from './pending-operations';
@@ -11,14 +13,37 @@ import { PendingOperations } from './pending-operations';
 export class AuthService {
   private readonly api = inject(ApiClient);
   private readonly store = inject(PERSISTENT_STORE);
+  private readonly preferences = inject(NATIVE_PREFERENCES);
   private readonly navigation = inject(NavigationService);
   private readonly pendingOperations = inject(PendingOperations);
+  private readonly log = inject(DiagnosticLog);
 
   /** The service refused the session's token; nothing of that session should speak any more. */
   private refused = false;
+  /**
+   * The token of this tab's session: the one stored when the app started, then each one this
+   * tab stores; null once the session has ended. Other tabs share the store, not the session.
+   */
+  private ownToken: string | null = this.store.get(API_TOKEN_KEY);
+  /** Sessions begun in this tab, so that a late answer can tell whether it is still about one. */
+  private sessions = 0;
+
+  constructor() {
+    this.api.sendOnlyWith(() => this.ownToken);
+  }
 
   get sessionRefused(): boolean {
     return this.refused;
+  }
+
+  /** Changes with every sign-in: an answer given to an earlier session is not this one's. */
+  get session(): number {
+    return this.sessions;
+  }
+
+  /** Another tab has removed or replaced the token this tab's session holds. */
+  get sessionTakenOver(): boolean {
+    return this.ownToken !== null && this.store.get(API_TOKEN_KEY) !== this.ownToken;
   }
 
   login(user: string, password: string) {
@@ -33,33 +58,43 @@ export class AuthService {
     return this.api.post<CredentialReply>('credential');
   }
 
-  /** The stored API token, or null. */
+  /** The stored API token while it is this tab's own, else null. */
   getApiToken(): string | null {
-    return this.store.get(API_TOKEN_KEY);
+    const stored = this.store.get(API_TOKEN_KEY);
+    return stored === this.ownToken ? stored : null;
   }
 
   setApiTokenToLS(token: string | null | undefined): void {
     if (!token) return;
     this.refused = false;
     this.store.set(API_TOKEN_KEY, token);
+    this.ownToken = token;
+    this.sessions++;
   }
 
-  /** Ends the session: its token, and the operations it left unchecked. */
+  /** Ends the session: every copy of its token (a signed-out device keeps none that still
+   * works), and the operations it left unchecked. */
   removeApiToken(): void {
     this.store.remove(API_TOKEN_KEY);
+    this.ownToken = null;
     this.pendingOperations.forgetAll();
+    this.preferences
+      .remove(API_TOKEN_KEY)
+      .catch((error: unknown) => this.log.error('Native copy of the token not removed', error));
   }
 
   /** Start-up test of the stored token; completes once it has requested a navigation. */
   async checkApiToken(): Promise<void> {
+    const tested = this.getApiToken();
     let user: unknown = null;
-    if (this.getApiToken() !== null) {
+    if (tested !== null) {
       const result = await this.getUserData();
       user = result.ok ? (result.reply?.Data?.User ?? null) : null;
     }
+    // An answer about a token no longer stored (someone signed in meanwhile, or the service
+    // refused it and the session has ended) decides nothing.
+    if (this.getApiToken() !== tested || this.refused) return;
     if (user === null) {
-      // A token the service refused has ended the session already.
-      if (this.refused) return;
       this.removeApiToken();
       this.navigation.navigate('/login');
     } else {
@@ -67,10 +102,14 @@ export class AuthService {
     }
   }
 
-  /** A token the service no longer accepts: back to the sign-in, with nothing to return to. */
+  /**
+   * This tab's session is over (its token refused, or taken over by another tab): back to the
+   * sign-in, with nothing to return to. Another tab's token is that tab's, and stays.
+   */
   endRefusedSession(): void {
     this.refused = true;
-    this.removeApiToken();
+    if (this.store.get(API_TOKEN_KEY) === this.ownToken) this.removeApiToken();
+    this.ownToken = null;
     this.navigation.navigateRoot('/login');
   }
 

@@ -19,6 +19,7 @@ import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/storage
 import { TEST_SETTINGS } from '../../../testing/settings';
 import { QrWorkers } from '../../core/platform/qr-decoder/qr-workers';
 import { QR_WORKERS } from '../../core/platform/qr-decoder/qr-workers.token';
+import { AuthService } from '../../core/session/auth.service';
 import { HomeComponent } from './home';
 
 const WARNING =
@@ -450,5 +451,23 @@ describe('HomeComponent', () => {
     home.ionViewDidLeave();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(calls).toEqual(['prepare', 'drop', 'drop']);
+  });
+});
+
+describe('HomeComponent, a commerce list answered after the session ended', () => {
+  it.each([
+    ['signed out', false],
+    ['signed out and the next employee signed in', true],
+  ])('%s: keeps nothing of it', async (_, nextSignedIn) => {
+    const { stores, answer } = await openHome({ token: 'old' });
+    const auth = TestBed.inject(AuthService);
+    auth.removeApiToken();
+    if (nextSignedIn) {
+      auth.setApiTokenToLS('new');
+      stores.launch.set(CURRENT_COMMERCE_KEY, JSON.stringify(sol));
+    }
+    await answer([mar, luna]);
+    expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBe(nextSignedIn ? JSON.stringify(sol) : null);
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe(nextSignedIn ? 'new' : null);
   });
 });

@@ -86,7 +86,10 @@ export class HomeComponent implements OnInit {
 
   async loadCommerces(): Promise<void> {
     this.commercesState.set('loading');
+    const session = this.auth.session;
     const result = await this.users.getUserData();
+    // An answer that comes after this session was signed out is not the next employee's.
+    if (this.auth.session !== session || this.auth.getApiToken() === null) return;
     if (!result.ok) {
       // The title keeps what the stored record gave; the request is offered again. A refused
       // token has ended the session already: nothing to offer then.

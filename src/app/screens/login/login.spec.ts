@@ -53,7 +53,10 @@ describe('LoginComponent', () => {
         ...testAppProviders(stores),
         {
           provide: NavigationService,
-          useValue: { navigate: (route: string) => navigations.push(route) },
+          useValue: {
+            navigate: (route: string) => navigations.push(route),
+            startAt: () => undefined,
+          },
         },
         {
           provide: Toasts,

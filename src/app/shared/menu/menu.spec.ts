@@ -15,6 +15,7 @@ import { TEST_SETTINGS } from '../../../testing/settings';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { IN_APP_BROWSER } from '../../core/platform/shell/in-app-browser';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/storage/store-keys';
+import { AuthService } from '../../core/session/auth.service';
 import { MenuComponent } from './menu';
 
 const RECORD = '{"id":11,"data":{"name":"Panadería Sol"}}';
@@ -151,5 +152,24 @@ describe('MenuComponent', () => {
     expect(stores.persistent.get(API_TOKEN_KEY)).toBe('tok');
     expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBe(RECORD);
     expect(router.url).toBe('/inicio');
+  });
+
+  it('a late answer, after the next employee signed in, leaves his commerce and his modal', async () => {
+    const { modal, stores, http } = await openMenu('menu-tok');
+    findControl(modal, 'Cerrar sesión')!.click();
+    const request = http.expectOne('https://api.test/v1/logout');
+    await settle();
+    await modal.dismiss(); // the next employee closes the menu himself
+    TestBed.inject(AuthService).setApiTokenToLS('next-tok');
+    const next = '{"id":12,"data":{"name":"Café Luna"}}';
+    stores.launch.set(CURRENT_COMMERCE_KEY, next);
+    const his = await TestBed.inject(ModalController).create({ component: MenuComponent });
+    await his.present();
+
+    request.flush({});
+    await settle();
+    expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBe(next);
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe('next-tok');
+    expect(openModals()).toEqual([his]);
   });
 });

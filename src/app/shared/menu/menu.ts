@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, DestroyRef, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -52,7 +52,15 @@ export class MenuComponent {
   // Ionic hands componentProps over by plain assignment, so this stays a decorated input.
   @Input() userToken = '';
 
+  /** Closed already: closing again would close whatever overlay is on top now. */
+  private closed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
+
   async closeMenu(): Promise<void> {
+    if (this.closed) return;
     try {
       await this.modals.dismiss();
     } catch (error) {
@@ -81,9 +89,11 @@ export class MenuComponent {
     if (!this.userToken) return;
     // The token and the screen go at once; the menu and the commerce wait for the answer,
     // whichever it is.
+    const ending = this.auth.session;
     await this.auth.logout(this.userToken);
     const closing = this.closeMenu();
-    this.session.removeCurrentCommerce();
+    // An answer that comes after the next employee signed in: the commerce is his.
+    if (this.auth.session === ending) this.session.removeCurrentCommerce();
     await closing;
   }
 

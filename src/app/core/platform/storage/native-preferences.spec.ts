@@ -6,7 +6,7 @@ import { API_TOKEN_KEY } from './store-keys';
 describe('native preferences in a browser', () => {
   afterEach(() => localStorage.clear());
 
-  it('writes through Capacitor Preferences and reads the text back', async () => {
+  it('writes through Capacitor Preferences, reads the text back and removes it', async () => {
     TestBed.configureTestingModule({
       providers: [{ provide: PLATFORM_INFO, useValue: { isNative: false, name: 'web' } }],
     });
@@ -17,5 +17,9 @@ describe('native preferences in a browser', () => {
     // kept apart from the persistent store's own key
     expect(localStorage.getItem(API_TOKEN_KEY)).toBeNull();
     expect(localStorage.getItem(`CapacitorStorage.${API_TOKEN_KEY}`)).toBe('tok-1');
+
+    await preferences.remove(API_TOKEN_KEY);
+    expect(await preferences.get(API_TOKEN_KEY)).toBeNull();
+    expect(localStorage.getItem(`CapacitorStorage.${API_TOKEN_KEY}`)).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { PLATFORM_INFO } from '../platform-info';
 export interface NativePreferences {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 // On the phone the token is a secret: it goes to the Keychain / Android Keystore.
@@ -17,6 +18,7 @@ function secureStorage(): NativePreferences {
   return {
     get: (key) => storage((plugin) => plugin.getItem(key)),
     set: (key, value) => storage((plugin) => plugin.setItem(key, value)),
+    remove: (key) => storage((plugin) => plugin.removeItem(key)),
   };
 }
 
@@ -29,6 +31,7 @@ function capacitorPreferences(): NativePreferences {
   return {
     get: (key) => preferences(async (plugin) => (await plugin.get({ key })).value),
     set: (key, value) => preferences((plugin) => plugin.set({ key, value })),
+    remove: (key) => preferences((plugin) => plugin.remove({ key })),
   };
 }
 
