@@ -10,7 +10,8 @@ export default class EngineLines implements Reporter {
         const counts = lines.get(engine) ?? { passed: 0, failed: 0 };
         const state = test.result().state;
         if (state === 'passed') counts.passed++;
-        else if (state === 'failed') counts.failed++;
+        // a journey left out by a hook that failed has failed; one marked to be skipped has not
+        else if (state === 'failed' || test.options.mode === 'run') counts.failed++;
         lines.set(engine, counts);
       }
     }

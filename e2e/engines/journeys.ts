@@ -72,15 +72,20 @@ export function engineJourneys(engine: EngineName, start: () => Promise<EngineDr
   describe(engine, () => {
     const sandbox = new SandboxProcess();
     const files = mkdtempSync(join(tmpdir(), `tovra-${engine}-`));
-    let driver: EngineDriver;
+    let driver: EngineDriver | undefined;
     let page: EnginePage;
+    let opened: EnginePage | undefined;
+    // a failure to start fails every journey, rather than leaving them all as skipped
+    let notStarted: Error | undefined;
 
     beforeAll(async () => {
       const missing = missingEngines()[engine];
-      if (missing.length > 0) {
-        throw new Error(`${engine} cannot run here: apt-get install ${missing.join(' ')}`);
+      try {
+        if (missing.length > 0) throw new Error(`apt-get install ${missing.join(' ')}`);
+        [driver] = await Promise.all([start(), sandbox.start()]);
+      } catch (error) {
+        notStarted = new Error(`${engine} did not start: ${String(error)}`);
       }
-      [driver] = await Promise.all([start(), sandbox.start()]);
     });
     afterAll(async () => {
       await driver?.stop();
@@ -88,11 +93,14 @@ export function engineJourneys(engine: EngineName, start: () => Promise<EngineDr
       rmSync(files, { recursive: true, force: true });
     });
     beforeEach(async () => {
-      page = await driver.newPage();
+      if (notStarted || !driver) throw notStarted;
+      page = opened = await driver.newPage();
     });
     afterEach(async () => {
-      const problems = await page.problems().catch((error) => [String(error)]);
-      await page.close();
+      if (!opened) return;
+      const problems = await opened.problems().catch((error) => [String(error)]);
+      await opened.close();
+      opened = undefined;
       expect(problems, 'errors or content security policy violations').toEqual([]);
     });
 
@@ -104,7 +112,7 @@ export function engineJourneys(engine: EngineName, start: () => Promise<EngineDr
       });
       try {
         // the app registers its worker once its first screen has been up a while
-        const errors = await driver.loadErrors(`${server.baseUrl}/login`, () =>
+        const errors = await driver!.loadErrors(`${server.baseUrl}/login`, () =>
           server.stdoutUntil('"url":"/app-worker.js"'),
         );
         expect(errors).toEqual([]);
