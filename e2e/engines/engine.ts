@@ -19,6 +19,8 @@ export interface EnginePage {
   type(selector: string, text: string): Promise<void>;
   /** Puts the file into the file input the selector finds. */
   chooseFile(selector: string, file: string): Promise<void>;
+  /** The browser's Reload. */
+  reload(): Promise<void>;
   /** The browser's Back. */
   back(): Promise<void>;
   screenshot(file: string): Promise<void>;

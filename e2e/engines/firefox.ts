@@ -56,10 +56,15 @@ export class FirefoxDriver {
         const input = (await element(selector)) as ElementHandle<HTMLInputElement>;
         await input.uploadFile(file);
       },
+      async reload() {
+        earlier.push(...(await page.evaluate(pageProblems).catch(() => [])));
+        await page.reload({ waitUntil: 'load' });
+      },
       async back() {
-        // as a browser's Back button with nothing behind: nothing happens
-        await page.goBack().catch((error: Error) => {
-          if (!/no such history entry/i.test(error.message)) throw error;
+        // as a browser's Back button: nothing happens with nothing behind, and a move the app
+        // makes in answer (no new document) ends no navigation to wait for
+        await page.goBack({ timeout: 5_000 }).catch((error: Error) => {
+          if (!/no such history entry|timeout/i.test(`${error.name} ${error.message}`)) throw error;
         });
       },
       screenshot: async (file) => void (await page.screenshot({ path: file })),

@@ -12,7 +12,7 @@ import { makeTicketPhoto } from '../ticket-photo';
 import type { EngineName, EnginePage } from './engine';
 import { missingEngines } from './find-engines.mjs';
 import { filmQrCode, qrModules } from './qr-camera';
-import { gone, holds, picture, routeIs, shown, tap, typeInto } from './steps';
+import { gone, holds, picture, routeIs, shown, tap, typeInto, until } from './steps';
 
 export interface EngineDriver {
   newPage(): Promise<EnginePage>;
@@ -201,26 +201,26 @@ export function engineJourneys(engine: EngineName, start: () => Promise<EngineDr
 
     test('Back after signing out shows no screen of the ended session', async () => {
       await signIn(page, sandbox.url);
-      await tap(page, 'app-home ion-button', 'CARGAR CLIENTE Por otros medios');
-      await routeIs(page, '/otros');
-      await tap(page, 'app-other-load app-header ion-button', 'Volver');
+      // the app opened again: the stored token leads past the sign-in to the home screen
+      await page.open(`${sandbox.url}/login`);
       await routeIs(page, '/inicio');
+      await shown(page, 'app-home ion-title', 'Panadería Sol');
       await tap(page, 'app-home app-header ion-button', 'Menú');
       await tap(page, 'app-menu ion-button.logout', 'Cerrar sesión');
       await routeIs(page, '/login');
+      // Back as a person presses it: once the sign-in screen is up and the menu gone
+      await shown(page, 'app-login ion-button.submit', undefined, true);
+      await gone(page, 'app-menu');
 
       await page.back();
-      // the sign-in screen stays, or Back leaves the app: never a screen of the ended session
-      await holds(page, 'no screen of the ended session after Back', () => {
-        if (!document.querySelector('ion-app')) return true;
-        const login = document.querySelector('app-login:not(.ion-page-hidden)');
-        return (
-          login !== null &&
-          !document.querySelector('app-home:not(.ion-page-hidden)') &&
-          !document.body.innerText.includes('Panadería Sol') &&
-          localStorage.getItem('fidel_app_api_token') === null
-        );
-      });
+      // Back leaves the app, or shows the sign-in of an earlier load of it, and it stays so
+      const noEndedSession = () =>
+        !document.querySelector('app-home') &&
+        !document.body.innerText.includes('Panadería Sol') &&
+        (!document.querySelector('ion-app') ||
+          localStorage.getItem('fidel_app_api_token') === null);
+      await until(page, 'no screen of the ended session after Back', noEndedSession, null);
+      await holds(page, 'no screen of the ended session after Back', noEndedSession);
       await picture(page, 'back-after-sign-out');
     });
   });

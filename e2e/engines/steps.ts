@@ -158,11 +158,15 @@ export async function holds(
   page: EnginePage,
   what: string,
   fn: () => boolean,
-  ms = 2_000,
+  ms = 3_000,
 ): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
-    if (!(await page.evaluate(fn, null))) throw new Error(`${page.engine}: ${what} failed`);
+    if (!(await page.evaluate(fn, null))) {
+      const where = await page.evaluate(() => location.href, null).catch(() => '?');
+      const shot = await failurePicture(page).catch(() => 'none');
+      throw new Error(`${page.engine}: ${what} failed (at ${where}, picture ${shot})`);
+    }
     await new Promise((done) => setTimeout(done, 150));
   }
 }

@@ -75,6 +75,11 @@ export class WebKitDriver {
         // a file input takes the path as its keys
         await browser.elementSendKeys(await (await element(selector)).elementId, file);
       },
+      async reload() {
+        earlier.push(...(await browser.execute(pageProblems).catch(() => [])));
+        await browser.refresh();
+        await browser.execute(recordPageProblems);
+      },
       back: () => browser.back(),
       screenshot: async (file) => void (await browser.saveScreenshot(file)),
       problems: async () => [...earlier, ...(await browser.execute(pageProblems))],
