@@ -197,12 +197,9 @@ async function failurePicture(page: EnginePage): Promise<string> {
 export async function picture(page: EnginePage, name: string): Promise<void> {
   const dir = join(SCREENSHOTS, page.engine);
   mkdirSync(dir, { recursive: true });
-  // Ionic's page transition is over
-  await until(
-    page,
-    'the page transition over',
-    () => !document.querySelector('.ion-page-invisible, .ion-animating'),
-    null,
-  );
+  // Ionic's page transition is over; it starts a moment after the move that asks for it
+  await shown(page, 'ion-app', undefined, true);
+  await new Promise((done) => setTimeout(done, 400));
+  await shown(page, 'ion-app', undefined, true);
   await page.screenshot(join(dir, `${name}.png`));
 }
