@@ -58,6 +58,31 @@ test('the web app can be installed: manifest, icons and theme colour', async ({ 
     expect(picture.headers()['content-type']).toBe(icon.type);
   }
   expect(manifest.icons.map((icon: { purpose: string }) => icon.purpose)).toContain('maskable');
+  // the browser itself loads it, under the page's content security policy
+  const cdp = await page.context().newCDPSession(page);
+  const loaded = await cdp.send('Page.getAppManifest');
+  expect(loaded.errors).toEqual([]);
+  expect(JSON.parse(loaded.data ?? '{}')).toMatchObject({ short_name: 'TovraCard' });
+});
+
+test('the app loads with no console error', async ({ page }) => {
+  const errors: string[] = [];
+  // the browser's own messages (an unknown policy directive, a refused load) and the page's
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Log.entryAdded', ({ entry }) => {
+    if (entry.level === 'error') errors.push(entry.text);
+  });
+  await cdp.send('Log.enable');
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto('/login');
+  await expect(heading(page)).toBeVisible();
+  // the app registers its worker once its first screen has been up a while
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForTimeout(1_000);
+  expect(errors).toEqual([]);
 });
 
 test('after a first visit the app starts with the network cut, and the API is always asked live', async ({

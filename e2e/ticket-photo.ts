@@ -4,9 +4,13 @@ import type { Page } from '@playwright/test';
 /**
  * A photograph-like JPEG of a purchase ticket on a table, drawn by the browser: gradients, a
  * tilted paper with printed lines and sensor noise, so that it compresses like a real photo and
- * not like a flat colour.
+ * not like a flat colour. Only the page's `evaluate` is used: other engines' journeys hand in theirs.
  */
-export async function makeTicketPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+export async function makeTicketPhoto(
+  page: Pick<Page, 'evaluate'>,
+  width: number,
+  height: number,
+): Promise<Buffer> {
   const base64 = await page.evaluate(
     async ({ width, height }) => {
       const canvas = new OffscreenCanvas(width, height);

@@ -6,6 +6,9 @@
  * app's own origin as the sandbox build has).
  */
 export function contentSecurityPolicy(apiUrl) {
+  // Only directives that every engine the app runs in knows (CSP Level 2, iOS 15's WebKit
+  // included): an unknown one is an error in the console, e.g. WebKit refuses `manifest-src`
+  // (the manifest is governed by default-src instead).
   const api = apiUrl.startsWith('/') ? [] : [new URL(apiUrl).origin];
   const directives = {
     'default-src': ["'self'"],
@@ -17,8 +20,11 @@ export function contentSecurityPolicy(apiUrl) {
     'connect-src': ["'self'", ...api],
     'font-src': ["'self'"],
     'media-src': ["'self'", 'blob:'],
-    'worker-src': ["'self'", 'blob:'],
-    'manifest-src': ["'self'"],
+    // Workers, the app's service worker included: `worker-src` is unknown to WebKit before iOS
+    // 15.5, and CSP 3 engines fall back to `child-src` for workers where it is missing.
+    'child-src': ["'self'", 'blob:'],
+    // frames as default-src had them, not blob: too
+    'frame-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -25,6 +25,30 @@ describe('content security policy', () => {
     expect(directive(policy, 'script-src')).not.toContain('unsafe-inline');
   });
 
+  // CSP Level 2, which iOS 15.0's WebKit knows; Level 3 names such as worker-src and
+  // manifest-src are logged there as unrecognized directives
+  const KNOWN_EVERYWHERE = new Set([
+    'default-src',
+    'script-src',
+    'style-src',
+    'img-src',
+    'connect-src',
+    'font-src',
+    'media-src',
+    'object-src',
+    'child-src',
+    'frame-src',
+    'base-uri',
+    'form-action',
+  ]);
+
+  it('names only directives that every supported engine knows', () => {
+    const names = contentSecurityPolicy('/api/')
+      .split('; ')
+      .map((entry) => entry.split(' ')[0]);
+    expect(names.filter((name) => !KNOWN_EVERYWHERE.has(name))).toEqual([]);
+  });
+
   it('with the API on the app origin names no other host', () => {
     const policy = contentSecurityPolicy('/api/');
     expect(directive(policy, 'connect-src')).toBe("'self'");

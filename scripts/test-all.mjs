@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { missingEngines } from '../e2e/engines/find-engines.mjs';
 import { findChromium } from '../e2e/find-chromium.mjs';
 import { playwrightCounts, suiteCounts, vitestCounts } from './test-results.mjs';
 
@@ -85,30 +86,57 @@ for (const [title, config, report] of [
   ]);
 }
 
-if (findChromium()) {
+const chromium = findChromium();
+const missing = missingEngines();
+const lacking = [...new Set([...missing.webkit, ...missing.firefox])];
+// In CI an engine that is missing fails its suite rather than being left out.
+const engines = lacking.length === 0 || ci;
+let built = false;
+if (chromium || engines) {
   const build = await run('sandbox build for the browser journeys', 'npm', [
     'run',
     'build:sandbox',
   ]);
-  if (build !== 0) {
+  built = build === 0;
+  if (!built) {
     broken = true;
     totals.failed += 1;
-  } else {
-    const report = path.join(reports, 'journeys.json');
-    // playwright.config.ts adds the JSON reporter when its file is named
-    await suite('browser journeys', report, playwrightCounts, 'npx', ['playwright', 'test'], {
-      PLAYWRIGHT_JSON_OUTPUT_NAME: report,
-    });
   }
-} else if (ci) {
+}
+
+if (chromium && built) {
+  const report = path.join(reports, 'journeys.json');
+  // playwright.config.ts adds the JSON reporter when its file is named
+  await suite('browser journeys', report, playwrightCounts, 'npx', ['playwright', 'test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+  });
+} else if (!chromium && ci) {
   console.error(
     '\nBrowser journeys: no Chromium found, and CI needs them (apt-get install chromium, or set CHROMIUM_PATH).',
   );
   broken = true;
   totals.failed += 1;
-} else {
+} else if (!chromium) {
   console.log(
     '\nBrowser journeys skipped: no Chromium found. Install it (apt-get install chromium) or set CHROMIUM_PATH to enable them.',
+  );
+}
+
+if (engines && built) {
+  const report = path.join(reports, 'engines.json');
+  await suite('journeys in WebKit and Firefox', report, vitestCounts, 'npx', [
+    'vitest',
+    'run',
+    '--config',
+    'e2e/engines/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=./e2e/engines/engine-lines.ts',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
+} else if (!engines) {
+  console.log(
+    `\nJourneys in WebKit and Firefox skipped: apt-get install ${lacking.join(' ')} to enable them.`,
   );
 }
 

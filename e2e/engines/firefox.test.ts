@@ -1,0 +1,4 @@
+import { FirefoxDriver } from './firefox';
+import { engineJourneys } from './journeys';
+
+engineJourneys('firefox', () => FirefoxDriver.start());

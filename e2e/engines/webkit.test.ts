@@ -1,0 +1,4 @@
+import { engineJourneys } from './journeys';
+import { WebKitDriver } from './webkit';
+
+engineJourneys('webkit', () => WebKitDriver.start());
