@@ -141,7 +141,7 @@ export function engineJourneys(engine: EngineName, start: () => Promise<EngineDr
       await page.evaluate(holdFileChooser, null);
       await tap(page, 'app-scan ion-button', 'Capturar ticket');
       await page.chooseFile('input[type="file"]', photo);
-      await shown(page, 'app-scan img[alt="Foto del ticket"]');
+      await shown(page, 'app-scan [role="img"][aria-label="Foto del ticket"]');
       await typeInto(page, 'app-scan ion-input.amount-field input', '12,50');
       await shown(page, 'app-scan .preview', 'Agregar 12 puntos Tovra al usuario');
       await picture(page, 'ticket');
