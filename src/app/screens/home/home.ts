@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons/components';
 import {
@@ -35,7 +34,7 @@ export const PAYMENT_WARNING =
 
 @Component({
   selector: 'app-home',
-  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonSpinner, IonText, IonFooter],
+  imports: [HeaderComponent, IonContent, IonButton, IonIcon, IonText, IonFooter],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })
