@@ -5,6 +5,7 @@ import { JPEG_QUALITY, scaleToJpeg } from './photo-scale';
 /** A decoded picture of the given size, and canvases that record what is drawn and encoded. */
 function browserOf(width: number, height: number) {
   const canvases: { width: number; height: number; drawn: number[][]; quality?: number }[] = [];
+  const made: { width: number; height: number }[] = [];
   const closed = vi.fn();
   vi.stubGlobal('createImageBitmap', async () => ({ width, height, close: closed }));
   const canvasOf = (w: number, h: number) => {
@@ -15,7 +16,7 @@ function browserOf(width: number, height: number) {
       quality: undefined as number | undefined,
     };
     canvases.push(canvas);
-    return {
+    const canvasMade = {
       width: w,
       height: h,
       getContext: () => ({
@@ -23,11 +24,14 @@ function browserOf(width: number, height: number) {
       }),
       convertToBlob: async ({ quality }: { quality: number }) => {
         canvas.quality = quality;
+        if (canvasMade.width === 0) throw new Error('encoded after it was emptied');
         return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], { type: 'image/jpeg' });
       },
-    } as unknown as OffscreenCanvas;
+    };
+    made.push(canvasMade);
+    return canvasMade as unknown as OffscreenCanvas;
   };
-  return { canvases, canvasOf, closed };
+  return { canvases, canvasOf, closed, made };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -66,6 +70,33 @@ describe('resizing a ticket photo to at most 1440 × 1440', () => {
       [2000, 1500],
       [1440, 1080],
     ]);
+  });
+
+  it('empties every canvas it drew on once the JPEG is made, the photo as taken kept', async () => {
+    const browser = browserOf(3000, 4000);
+    const { jpeg, taken } = await scaleToJpeg(new Blob(), 1440, 1440, browser.canvasOf);
+    expect(jpeg?.type).toBe('image/jpeg');
+    expect(browser.made).toHaveLength(2);
+    expect(browser.made.map((c) => [c.width, c.height])).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(browser.closed).not.toHaveBeenCalled();
+    expect([taken.width, taken.height]).toEqual([3000, 4000]);
+  });
+
+  it('empties its canvases when the encoder fails too', async () => {
+    const browser = browserOf(3000, 4000);
+    const failing = (w: number, h: number) => {
+      const canvas = browser.canvasOf(w, h);
+      (canvas as { convertToBlob: unknown }).convertToBlob = async () => {
+        throw new Error('encoder gone');
+      };
+      return canvas;
+    };
+    await expect(scaleToJpeg(new Blob(), 1440, 1440, failing)).rejects.toThrow('encoder gone');
+    expect(browser.made.map((c) => c.width + c.height)).toEqual([0, 0]);
+    expect(browser.closed).toHaveBeenCalled();
   });
 
   it.each([

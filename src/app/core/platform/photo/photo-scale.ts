@@ -81,6 +81,25 @@ export async function scaleToJpeg(
   }
 
   async function encoded(bitmap: ImageBitmap): Promise<Blob | null> {
+    const made: (OffscreenCanvas | HTMLCanvasElement)[] = [];
+    const canvasFor = (w: number, h: number) => {
+      const canvas = canvasOf(w, h);
+      made.push(canvas);
+      return canvas;
+    };
+    try {
+      return await encodedOn(bitmap, canvasFor);
+    } finally {
+      // A canvas's pixels go only when it is collected, which in the photo worker may be long
+      // after: emptied now, a 3000 × 4000 photo's halving steps do not stay behind.
+      for (const canvas of made) canvas.width = canvas.height = 0;
+    }
+  }
+
+  async function encodedOn(
+    bitmap: ImageBitmap,
+    canvasOf: (width: number, height: number) => OffscreenCanvas | HTMLCanvasElement,
+  ): Promise<Blob | null> {
     const { width, height } = fitWithin(bitmap, maxWidth, maxHeight);
     // A side of 0 pixels holds no image to encode.
     if (width < 1 || height < 1) return null;
