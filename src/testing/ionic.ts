@@ -1,8 +1,8 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/core/platform/shell/ionic-setup';
 
 /** Real Ionic overlays, without animations; the phone's back key is listened to as on a phone. */
-export const ionicTesting = provideIonicAngular({
+export const ionicTesting = provideIonic({
   mode: 'md',
   animated: false,
   hardwareBackButton: true,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { MODAL_CONTROLLER } from './modal-controller';
 import type { ModalOptions } from '@ionic/core';
 import { NavigationService } from '../core/navigation/navigation.service';
 
@@ -17,7 +17,7 @@ function focusedElement(): HTMLElement | null {
  */
 @Injectable({ providedIn: 'root' })
 export class Modals {
-  private readonly controller = inject(ModalController);
+  private readonly controller = inject(MODAL_CONTROLLER);
   private readonly navigation = inject(NavigationService);
 
   /** The modal, ready for its caller to present (and to dismiss before it is up). */

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { MODAL_CONTROLLER } from '../modal-controller';
 import { Router } from '@angular/router';
 import {
   findControl,
@@ -44,7 +44,7 @@ async function openMenu(userToken: string) {
   });
   const router = TestBed.inject(Router);
   await router.navigateByUrl('/inicio');
-  const modal = await TestBed.inject(ModalController).create({
+  const modal = await TestBed.inject(MODAL_CONTROLLER).create({
     component: MenuComponent,
     componentProps: { userToken },
   });
@@ -163,7 +163,7 @@ describe('MenuComponent', () => {
     TestBed.inject(AuthService).setApiTokenToLS('next-tok');
     const next = '{"id":12,"data":{"name":"Café Luna"}}';
     stores.launch.set(CURRENT_COMMERCE_KEY, next);
-    const his = await TestBed.inject(ModalController).create({ component: MenuComponent });
+    const his = await TestBed.inject(MODAL_CONTROLLER).create({ component: MenuComponent });
     await his.present();
 
     request.flush({});

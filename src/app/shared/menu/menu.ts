@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { MODAL_CONTROLLER } from '../modal-controller';
 import { addIcons } from 'ionicons/components';
 import {
   browsersOutline,
@@ -42,7 +42,7 @@ import { ModalHeaderComponent } from '../modal-header/modal-header';
   styleUrl: './menu.scss',
 })
 export class MenuComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(MODAL_CONTROLLER);
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionService);
   private readonly browser = inject(IN_APP_BROWSER);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { MODAL_CONTROLLER } from '../../../shared/modal-controller';
 import {
   findControl,
   ionicTesting,
@@ -14,7 +14,7 @@ import { SelectCommerceComponent } from './select-commerce';
 
 async function openSelector() {
   TestBed.configureTestingModule({ providers: [ionicTesting, ...memoryStores().providers] });
-  const modal = await TestBed.inject(ModalController).create({
+  const modal = await TestBed.inject(MODAL_CONTROLLER).create({
     component: SelectCommerceComponent,
     componentProps: { currentCommerce: luna, userCommerces: [sol, luna, mar] },
   });

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { MODAL_CONTROLLER } from '../../../shared/modal-controller';
 import { addIcons } from 'ionicons/components';
 import { closeCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { CommerceRecord } from '../../../core/api/reply-types';
@@ -27,7 +27,7 @@ export interface CommerceChoice {
   styleUrl: './select-commerce.scss',
 })
 export class SelectCommerceComponent {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(MODAL_CONTROLLER);
   private readonly log = inject(DiagnosticLog);
 
   // Ionic hands componentProps over by plain assignment, so these stay decorated inputs.
