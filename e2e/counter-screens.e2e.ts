@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { installFakeNfc } from './fake-nfc';
+import { installFakeNfc, tapCard } from './fake-nfc';
 import { expectAccessible, expectRoute, screenshot, signIn, signInAtSol, title } from './helpers';
 import { contactField } from './identification-steps';
 import { amountField, photograph } from './points-steps';
@@ -147,6 +147,56 @@ test('a coupon or a ticket result reached again by Forward or a reload leads hom
   await expectRoute(page, '/inicio');
   await expect(title(page)).toHaveText('Panadería Sol');
   await expect(success).toHaveCount(0);
+});
+
+test('a delivered reward and an issued card reached again by Forward or a reload lead home', async ({
+  page,
+}) => {
+  await installFakeNfc(page);
+  await signInAtSol(page);
+  const reward = {
+    user_id: '1',
+    user_email: 'ana@example.com',
+    redeem_id: '7001',
+    redeem_code: 'TVR-E2E-01',
+    points_amount: '150',
+    product_id: '1',
+    product_name: 'Café gratis',
+  };
+  await page.goto(`/confirmar_recompensa?${new URLSearchParams(reward)}`);
+  await page.getByRole('button', { name: 'Confirmar entrega' }).click();
+  await expectRoute(page, '/recompensa_ok');
+  const delivered = page.getByRole('heading', { name: 'Recompensa entregada' });
+  await expect(delivered).toBeVisible();
+  await page.goBack();
+  await expectRoute(page, '/confirmar_recompensa');
+  await page.goForward();
+  await expectRoute(page, '/inicio');
+  await expect(title(page)).toHaveText('Panadería Sol');
+  await expect(delivered).toHaveCount(0);
+
+  const registrations: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/nfc/user/bymail')) registrations.push(request.method());
+  });
+  await page.goto('/emitir');
+  await page
+    .getByRole('textbox', { name: 'Correo o teléfono del cliente' })
+    .fill('marta@example.com');
+  await page.getByRole('button', { name: 'Buscar cliente' }).click();
+  await expectRoute(page, '/emitir_2');
+  await tapCard(page, '04:11:22:33:44:55:77');
+  await page.getByRole('button', { name: 'Confirmar emisión' }).click();
+  await expectRoute(page, '/emitir_ok');
+  const activated = page.getByText('¡Tarjeta activada!');
+  await expect(activated).toBeVisible();
+  expect(registrations).toHaveLength(1);
+
+  await page.reload();
+  await expectRoute(page, '/inicio');
+  await expect(title(page)).toHaveText('Panadería Sol');
+  await expect(activated).toHaveCount(0);
+  expect(registrations).toHaveLength(1);
 });
 
 test('the lookup screen of a phone without a camera says so in the scanner frame', async ({

@@ -67,9 +67,11 @@ test.describe('codes at 360 px', () => {
       product_name: 'Café con leche y tostada con tomate y aceite de oliva virgen extra',
       user_email: 'ana.garcia.lopez.de.la.fuente@example.com',
       points_amount: '150',
+      product_id: '1',
     };
-    for (const route of ['/recompensa_ok', '/recompensa_ko']) {
-      await page.goto(`${route}?${new URLSearchParams(reward)}`);
+    for (const press of ['Confirmar entrega', 'Cancelar']) {
+      await page.goto(`/confirmar_recompensa?${new URLSearchParams(reward)}`);
+      await page.getByRole('button', { name: press, exact: true }).click();
       const row = page.locator('.row', { hasText: 'Código de recompensa:' }).locator('app-code');
       expect(await expectWrappedAtCommas(row, '#TVR-8K2M-4Q')).toHaveLength(1);
     }

@@ -30,10 +30,11 @@ const reward = {
 };
 
 /**
- * Route, its parameters as a flow hands them over, and what shows once it is up. The two
- * points results show only after their operation (e2e/counter-screens.e2e.ts looks at them).
+ * Route, its parameters as a flow hands them over, and what shows once it is up. A result screen
+ * shows only after its operation: the reward results are reached by their button on the
+ * confirmation screen, the points results are looked at in e2e/counter-screens.e2e.ts.
  */
-const SCREENS: [string, Record<string, string>, string][] = [
+const SCREENS: [string, Record<string, string>, string, { from: string; press: string }?][] = [
   ['otros', {}, 'Cargar usuario por Email o Teléfono'],
   ['user_ok', { ...ana, email: ana.email, phone: ana.phone_user }, 'Carga correcta'],
   ['opciones', ana, 'Acciones Rápidas'],
@@ -44,8 +45,18 @@ const SCREENS: [string, Record<string, string>, string][] = [
   ['emitir_2', ana, 'NFC no disponible'],
   ['escan_qr', {}, 'Escaneo de recompensa'],
   ['confirmar_recompensa', reward, '¡Código reconocido!'],
-  ['recompensa_ok', reward, 'Recompensa entregada'],
-  ['recompensa_ko', reward, 'Recompensa cancelada'],
+  [
+    'recompensa_ok',
+    reward,
+    'Recompensa entregada',
+    { from: 'confirmar_recompensa', press: 'Confirmar entrega' },
+  ],
+  [
+    'recompensa_ko',
+    reward,
+    'Recompensa cancelada',
+    { from: 'confirmar_recompensa', press: 'Cancelar' },
+  ],
   ['historial', {}, 'Historial de recompensas'],
   ['terminos_condiciones', {}, 'Volver'],
 ];
@@ -55,9 +66,10 @@ async function visitEveryScreen(page: Page, width: string): Promise<void> {
   await expect(title(page)).toHaveText('Panadería Sol');
   await expectAccessible(page);
   await screenshot(page, `width-${width}-inicio`);
-  for (const [route, params, shown] of SCREENS) {
+  for (const [route, params, shown, via] of SCREENS) {
     await test.step(route, async () => {
-      await page.goto(`/${route}?${new URLSearchParams(params)}`);
+      await page.goto(`/${via?.from ?? route}?${new URLSearchParams(params)}`);
+      if (via) await page.getByRole('button', { name: via.press, exact: true }).click();
       await expectRoute(page, `/${route}`);
       await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
       await screenshot(page, `width-${width}-${route}`);

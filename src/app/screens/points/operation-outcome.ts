@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Identifier } from '../../core/api/reply-types';
-import { NavigationParams, NavigationService } from '../../core/navigation/navigation.service';
+import { NavigationParams } from '../../core/navigation/navigation.service';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { Alerts } from '../../shared/alerts';
 import { currentGroupPoints } from '../../shared/customer-handoff';
 import { NO_CONNECTION } from '../../shared/messages';
 import { OperationDetails, Outcome, SentOperation } from './checked-operation';
-import { ResultHandoff } from './result-handoff';
+import { ResultHandoff } from '../../shared/result-handoff';
 
 export const TICKET_ERROR = 'Ha habido un error con el ticket';
 export const DISCOUNT_ERROR = 'No se ha podido aplicar el descuento';
@@ -112,7 +112,6 @@ export interface OperationScreen<R> {
 @Injectable({ providedIn: 'root' })
 export class OperationOutcomes {
   private readonly alerts = inject(Alerts);
-  private readonly navigation = inject(NavigationService);
   private readonly log = inject(DiagnosticLog);
   private readonly results = inject(ResultHandoff);
 
@@ -160,8 +159,7 @@ export class OperationOutcomes {
   ): void {
     const { details } = sent;
     if (details.kind === 'discount') {
-      this.results.grant('/descuento_ok');
-      this.navigation.navigate(
+      this.results.open(
         '/descuento_ok',
         discountResultParams(screen.customer, after.association, details),
       );
@@ -172,8 +170,7 @@ export class OperationOutcomes {
       association: sent.move,
       group: group(after.groups) - group(sent.before.groups),
     };
-    this.results.grant('/scan_ok');
-    this.navigation.navigate('/scan_ok', {
+    this.results.open('/scan_ok', {
       ...ticketResultParams(screen.customer, points, details.value),
     });
   }

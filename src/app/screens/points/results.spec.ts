@@ -2,19 +2,17 @@ import { Type } from '@angular/core';
 import { findControl, textOf } from '../../../testing/ionic';
 import { openScreen } from '../../../testing/open-screen';
 import { DiscountOkComponent } from './discount-ok/discount-ok';
-import { ResultHandoff } from './result-handoff';
+import { ledTo } from '../../../testing/result-pass';
 import { ScanOKComponent } from './scan-ok/scan-ok';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-/** The screen as its operation opens it, or (led = false) as history or a reload would. */
-async function open<T>(screen: Type<T>, route: string, params: Record<string, string>, led = true) {
-  const handoff = new ResultHandoff();
-  if (led) handoff.grant(`/${route}`);
+/** The screen as its operation opens it. */
+async function open<T>(screen: Type<T>, route: string, params: Record<string, string>) {
   const { fixture, element, router, http } = await openScreen(screen, {
     url: `/${route}?${new URLSearchParams(params)}`,
     routes: [],
-    providers: [{ provide: ResultHandoff, useValue: handoff }],
+    providers: [ledTo(`/${route}`)],
   });
   await settle();
   await fixture.whenStable();
@@ -89,28 +87,5 @@ describe('DiscountOkComponent', () => {
     expect(text('.applied')).toBe(applied);
     // the remaining balance is not shown
     expect(textOf(element)).not.toContain('734');
-  });
-});
-
-describe.each<[string, Type<unknown>, string, Record<string, string>]>([
-  ['ScanOKComponent', ScanOKComponent, 'scan_ok', { associationPoints: '23', user_name: 'Ana' }],
-  ['DiscountOkComponent', DiscountOkComponent, 'descuento_ok', { used_points: '5', name: 'Ana' }],
-])('%s reached without its operation', (_, screen, route, params) => {
-  it('shows nothing of a result and goes home', async () => {
-    const { element, router, http } = await open(screen, route, params, false);
-    await settle();
-    expect(router.url).toBe('/inicio');
-    expect(element.querySelector('main')).toBeNull();
-    http.verify();
-  });
-});
-
-describe('ResultHandoff', () => {
-  it('lets one result screen through once per operation, and only its own', () => {
-    const handoff = new ResultHandoff();
-    handoff.grant('/scan_ok');
-    expect(handoff.take('/descuento_ok')).toBe(false);
-    expect(handoff.take('/scan_ok')).toBe(true);
-    expect(handoff.take('/scan_ok')).toBe(false);
   });
 });

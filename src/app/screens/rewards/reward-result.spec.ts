@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { findControl, textOf } from '../../../testing/ionic';
 import { currentPlace, openScreen } from '../../../testing/open-screen';
+import { ledTo } from '../../../testing/result-pass';
 import { RewardKOComponent } from './reward-ko/reward-ko';
 import { RewardOkComponent } from './reward-ok/reward-ok';
 
@@ -17,6 +18,7 @@ async function open(
     url: `${path}${query ? `?${query}` : ''}`,
     routes: ['historial'],
     token,
+    providers: [ledTo(path)],
   });
   await opened.settle();
   const { element } = opened;
@@ -135,10 +137,10 @@ describe('reward result screens', () => {
   });
 
   it.each([
-    ['delivered', RewardOkComponent],
-    ['cancelled', RewardKOComponent],
-  ])('the %s screen without a token leads to /', async (_, screen) => {
-    const { router } = await open(screen, '/recompensa_ok', DETAILS, null);
+    ['delivered', RewardOkComponent, '/recompensa_ok'],
+    ['cancelled', RewardKOComponent, '/recompensa_ko'],
+  ])('the %s screen without a token leads to /', async (_, screen, path) => {
+    const { router } = await open(screen, path, DETAILS, null);
     expect(currentPlace(router).path).toBe('/');
   });
 });

@@ -6,6 +6,7 @@ import { memoryStores } from '../../../../testing/memory-stores';
 import { testAppProviders } from '../../../../testing/test-app';
 import { NFC_READER } from '../../../core/platform/nfc-reader/nfc-reader.token';
 import { PLATFORM_INFO } from '../../../core/platform/platform-info';
+import { ResultHandoff } from '../../../shared/result-handoff';
 import { Emit2Component } from './emit-2';
 
 const MARTA = {
@@ -77,6 +78,7 @@ describe('Emit2Component', () => {
     await render();
     expect(router.url.split('?')[0]).toBe('/emitir_ok');
     expect(query()).toEqual({ ...MARTA, extra: 'x', tag_id: '4,17,34,51,68,85,102' });
+    expect(TestBed.inject(ResultHandoff).take('/emitir_ok')).toBe(true);
   });
 
   it('shows a tag without identifier as detected, without code, and keeps reading', async () => {

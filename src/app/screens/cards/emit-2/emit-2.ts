@@ -22,6 +22,7 @@ import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { NfcTagRecord } from '../../../core/platform/nfc-reader/nfc-reader';
 import { HeaderComponent } from '../../../shared/header/header';
 import { CodeComponent } from '../../../shared/code/code';
+import { ResultHandoff } from '../../../shared/result-handoff';
 
 export type EmitState = 'userLoaded' | 'tagDetected';
 
@@ -34,6 +35,7 @@ export type EmitState = 'userLoaded' | 'tagDetected';
 export class Emit2Component implements OnInit {
   private readonly nfc = inject(NfcService);
   private readonly navigation = inject(NavigationService);
+  private readonly results = inject(ResultHandoff);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly log = inject(DiagnosticLog);
@@ -100,7 +102,7 @@ export class Emit2Component implements OnInit {
   }
 
   confirmEmitCard(): void {
-    this.navigation.navigate('/emitir_ok', this.navParams());
+    this.results.open('/emitir_ok', this.navParams());
   }
 
   goHome(): void {

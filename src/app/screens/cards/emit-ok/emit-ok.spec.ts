@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { findControl, ionicTesting, textsOf } from '../../../../testing/ionic';
 import { memoryStores } from '../../../../testing/memory-stores';
+import { ledTo } from '../../../../testing/result-pass';
 import { sol, testAppProviders } from '../../../../testing/test-app';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../../core/platform/storage/store-keys';
 import { EmitOKComponent } from './emit-ok';
@@ -29,7 +30,11 @@ async function openEmitOk(params: Record<string, string> = PARAMS) {
     { [CURRENT_COMMERCE_KEY]: JSON.stringify(sol) },
   );
   TestBed.configureTestingModule({
-    providers: [ionicTesting, ...testAppProviders(stores, ['', 'inicio', 'emitir_ok'])],
+    providers: [
+      ionicTesting,
+      ...testAppProviders(stores, ['', 'inicio', 'emitir_ok']),
+      ledTo('/emitir_ok'),
+    ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

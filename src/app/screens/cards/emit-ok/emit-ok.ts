@@ -29,6 +29,7 @@ import { LoadingOverlay, LoadingOverlays } from '../../../shared/loading-overlay
 import { CodeComponent } from '../../../shared/code/code';
 import { dayText } from '../../../shared/date-text';
 import { laterParams } from '../../read-params';
+import { ResultHandoff } from '../../../shared/result-handoff';
 
 export type EmitOkState = 'initial' | 'emit_ok' | 'emit_ko' | 'emit_in_use';
 
@@ -99,6 +100,9 @@ export class EmitOKComponent implements OnInit {
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
   readonly currentCommerceName = signal('');
 
+  /** Its confirmation led here; otherwise (history, reload) nothing is registered again. */
+  protected readonly reached = inject(ResultHandoff).take('/emitir_ok');
+
   private loading: LoadingOverlay | null = null;
   /** Counts registrations, so an answer to an older one changes nothing. */
   private attempt = 0;
@@ -107,10 +111,11 @@ export class EmitOKComponent implements OnInit {
     const guards = inject(ScreenGuards);
     guards.tokenGuard();
     guards.commerceGuard(this);
+    if (!this.reached) this.goHome();
   }
 
   ngOnInit(): void {
-    this.readParamsLater((params) => this.readParams(params));
+    if (this.reached) this.readParamsLater((params) => this.readParams(params));
   }
 
   async presentLoading(message: string): Promise<void> {

@@ -28,7 +28,7 @@ import {
   ServedCustomer,
   discountResultParams,
 } from '../operation-outcome';
-import { ResultHandoff } from '../result-handoff';
+import { ResultHandoff } from '../../../shared/result-handoff';
 
 /** Points that buy one currency unit of discount. */
 export const POINTS_PER_UNIT = 100;
@@ -154,8 +154,7 @@ export class DiscountComponent {
 
   private showResult(params: NavigationParams): void {
     this.applied = true;
-    this.results.grant('/descuento_ok');
-    this.navigation.navigate('/descuento_ok', params);
+    this.results.open('/descuento_ok', params);
   }
 
   private customer(): ServedCustomer {

@@ -8,7 +8,7 @@ import { CommerceRecord } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { onParams } from '../../read-params';
-import { ResultHandoff } from '../result-handoff';
+import { ResultHandoff } from '../../../shared/result-handoff';
 
 @Component({
   selector: 'app-scan-ok',

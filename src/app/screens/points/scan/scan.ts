@@ -48,7 +48,7 @@ import {
   ServedCustomer,
   ticketResultParams,
 } from '../operation-outcome';
-import { ResultHandoff } from '../result-handoff';
+import { ResultHandoff } from '../../../shared/result-handoff';
 import { findTicketTotal } from '../ticket-total';
 import { ticketPoints } from './ticket';
 import { readTicketAmount, ticketAmountText } from './ticket-amount';
@@ -302,8 +302,7 @@ export class ScanComponent implements OnInit {
     const points = { association: reply.association_points, group: reply.group_points };
     const params = ticketResultParams(this.customer(), points, value);
     this.navParams.set(params);
-    this.results.grant('/scan_ok');
-    this.navigation.navigate('/scan_ok', { ...params });
+    this.results.open('/scan_ok', { ...params });
   }
 
   goHome(): void {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { findControl, textOf } from '../../../../testing/ionic';
 import { currentPlace, openScreen } from '../../../../testing/open-screen';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
+import { ResultHandoff } from '../../../shared/result-handoff';
 import { RewardConfirmComponent } from './reward-confirm';
 
 const PRODUCTS = 'https://api.test/v1/products/';
@@ -122,7 +123,7 @@ describe('RewardConfirmComponent', () => {
   it.each([
     ['Confirmar entrega', '/recompensa_ok'],
     ['Cancelar', '/recompensa_ko'],
-  ])('"%s" leads to %s with the details shown, asking the service nothing', async (label, path) => {
+  ])('"%s" opens %s with the details shown, asking the service nothing', async (label, path) => {
     const { element, router, http, settle } = await open({ ...PAYLOAD, extra: 'x' });
     http.expectOne(`${PRODUCTS}1`).flush({ Data: { image: '/img/cafe.svg' } });
     await settle();
@@ -137,6 +138,7 @@ describe('RewardConfirmComponent', () => {
         points_amount: '150',
       },
     });
+    expect(TestBed.inject(ResultHandoff).take(path)).toBe(true);
     http.verify();
   });
 

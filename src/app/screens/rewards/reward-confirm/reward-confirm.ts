@@ -20,6 +20,7 @@ import { HeaderComponent } from '../../../shared/header/header';
 import { onParams } from '../../read-params';
 import { RewardQrObject, rewardFromParams } from '../reward-payload';
 import { CodeComponent } from '../../../shared/code/code';
+import { ResultHandoff } from '../../../shared/result-handoff';
 
 export const DEFAULT_REWARD_IMAGE = 'assets/image/reward_img.png';
 
@@ -34,6 +35,7 @@ export type RewardScreenState = 'initial' | 'loaded' | 'error';
 export class RewardConfirmComponent implements CommerceGuarded {
   private readonly products = inject(ProductsService);
   private readonly navigation = inject(NavigationService);
+  private readonly results = inject(ResultHandoff);
   private readonly log = inject(DiagnosticLog);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
@@ -72,11 +74,11 @@ export class RewardConfirmComponent implements CommerceGuarded {
   }
 
   goToOk(): void {
-    this.navigation.navigate('/recompensa_ok', this.shownDetails());
+    this.results.open('/recompensa_ok', this.shownDetails());
   }
 
   goToKo(): void {
-    this.navigation.navigate('/recompensa_ko', this.shownDetails());
+    this.results.open('/recompensa_ko', this.shownDetails());
   }
 
   goHome(): void {

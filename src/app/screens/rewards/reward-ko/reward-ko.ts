@@ -13,6 +13,8 @@ import { CodeComponent } from '../../../shared/code/code';
   templateUrl: './reward-ko.html',
   styleUrl: '../reward-result.scss',
 })
-export class RewardKOComponent extends RewardResultScreen {}
+export class RewardKOComponent extends RewardResultScreen {
+  protected readonly reached = this.ledHere('/recompensa_ko');
+}
 
 addIcons({ closeCircle, giftOutline, syncOutline, mailOutline });

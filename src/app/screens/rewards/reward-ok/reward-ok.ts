@@ -14,6 +14,8 @@ import { CodeComponent } from '../../../shared/code/code';
   styleUrl: '../reward-result.scss',
 })
 export class RewardOkComponent extends RewardResultScreen {
+  protected readonly reached = this.ledHere('/recompensa_ok');
+
   goToHistory(): void {
     this.navigation.navigate('/historial');
   }

@@ -1,0 +1,23 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { memoryStores } from '../../testing/memory-stores';
+import { testAppProviders } from '../../testing/test-app';
+import { ResultHandoff } from './result-handoff';
+
+describe('ResultHandoff', () => {
+  function handoff() {
+    TestBed.configureTestingModule({
+      providers: testAppProviders(memoryStores(), ['', 'scan_ok', 'descuento_ok']),
+    });
+    return { handoff: TestBed.inject(ResultHandoff), router: TestBed.inject(Router) };
+  }
+
+  it('opens the result screen with its parameters, and lets it through once and only it', async () => {
+    const { handoff: results, router } = handoff();
+    results.open('/scan_ok', { associationPoints: 23 });
+    await vi.waitFor(() => expect(router.url).toBe('/scan_ok?associationPoints=23'));
+    expect(results.take('/descuento_ok')).toBe(false);
+    expect(results.take('/scan_ok')).toBe(true);
+    expect(results.take('/scan_ok')).toBe(false);
+  });
+});
