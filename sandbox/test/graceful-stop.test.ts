@@ -1,28 +1,17 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { STOP_GRACE_MS } from '../src/plugins/graceful-stop';
 import { jpegBytes, jpegDataUrl, PASSWORD, ticket } from './helpers';
-import { signInTo, startServerProcess, type ServerProcess } from './server-process';
+import { signInTo } from './server-process';
+import { temporarySandboxes } from './temporary-sandboxes';
 
-let dir: string;
-let server: ServerProcess | undefined;
-
-afterEach(async () => {
-  server?.signal('SIGKILL');
-  await server?.exited;
-  server = undefined;
-  rmSync(dir, { recursive: true, force: true });
-});
+const startSandbox = temporarySandboxes('sandbox-stop-');
 
 async function startServer() {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-stop-'));
-  const db = path.join(dir, 'loyalty.db');
-  server = await startServerProcess({ SANDBOX_DB: db, SANDBOX_APP_DIR: path.join(dir, 'app') });
+  const { db, server } = await startSandbox();
   return { db, server, token: await signInTo(server.baseUrl, PASSWORD) };
 }
 

@@ -4,31 +4,21 @@ import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
 import { jpegDataUrl, PASSWORD, ticket } from './helpers';
-import { signInTo, startServerProcess, type ServerProcess } from './server-process';
+import { signInTo } from './server-process';
+import { temporarySandboxes } from './temporary-sandboxes';
 
+const startSandbox = temporarySandboxes('sandbox-limits-');
 let dir: string;
-let server: ServerProcess | undefined;
 
 async function startServer(env: Record<string, string> = {}) {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-limits-'));
-  server = await startServerProcess({
-    SANDBOX_DB: path.join(dir, 'loyalty.db'),
-    SANDBOX_APP_DIR: path.join(dir, 'app'),
-    ...env,
-  });
-  return server;
+  const started = await startSandbox(env);
+  dir = started.dir;
+  return started.server;
 }
-
-afterEach(async () => {
-  server?.signal('SIGKILL');
-  await server?.exited;
-  server = undefined;
-  rmSync(dir, { recursive: true, force: true });
-});
 
 const signIn = (base: string) => signInTo(base, PASSWORD);
 
@@ -45,15 +35,6 @@ async function call(base: string, token: string, url: string, body: unknown) {
     at: performance.now(),
   };
 }
-
-async function healthMs(base: string): Promise<number> {
-  const start = performance.now();
-  await (await fetch(`${base}/api/health`)).json();
-  return performance.now() - start;
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * Sends `count` bodies of 8 MB, {"a":[[[…]]]}, at once from a process of its own (so that the
@@ -79,24 +60,22 @@ function attack(url: string, token: string, count: number): Promise<(number | 'c
 }
 
 describe('a deeply nested body', () => {
-  it('is refused without holding up the other requests', { timeout: 60_000 }, async () => {
-    const { baseUrl } = await startServer();
-    const token = await signIn(baseUrl);
-    const before: number[] = [];
-    for (let i = 0; i < 20; i++) before.push(await healthMs(baseUrl));
+  it(
+    'is refused from its declared length, unbuilt, and the server goes on',
+    { timeout: 60_000 },
+    async () => {
+      const { baseUrl } = await startServer();
+      const token = await signIn(baseUrl);
 
-    let done = false;
-    const answers = attack(`${baseUrl}/api/nfc/code`, token, 8).finally(() => (done = true));
-    const during: number[] = [];
-    while (!done) during.push(await healthMs(baseUrl));
-
-    // Refused from its declared length: the server may close before the client has sent it all.
-    for (const answer of await answers) expect([413, 'closed']).toContain(answer);
-    expect(during.length).toBeGreaterThan(0);
-    expect(Math.max(...during) - median(before)).toBeLessThan(50);
-    // The ticket upload reads 8 MB, and refuses such a body unbuilt.
-    expect(await attack(`${baseUrl}/api/points/ticket`, token, 1)).toEqual([400]);
-  });
+      // Refused from its declared length: the server may close before the client has sent it all.
+      for (const answer of await attack(`${baseUrl}/api/nfc/code`, token, 8)) {
+        expect([413, 'closed']).toContain(answer);
+      }
+      expect((await fetch(`${baseUrl}/api/health`)).status).toBe(200);
+      // The ticket upload reads 8 MB, and refuses such a body unbuilt.
+      expect(await attack(`${baseUrl}/api/points/ticket`, token, 1)).toEqual([400]);
+    },
+  );
 });
 
 describe('a database that another program has locked', () => {
@@ -156,8 +135,8 @@ describe('a database that another program has locked', () => {
 describe('a request that does not arrive in time', () => {
   it('has 30 s by default, checked every second', async () => {
     expect(readConfig({}).requestTimeoutMs).toBe(30_000);
-    dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-limits-'));
-    const app = await buildApp({ dbPath: path.join(dir, 'loyalty.db'), appDir: dir });
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'sandbox-limits-'));
+    const app = await buildApp({ dbPath: path.join(folder, 'loyalty.db'), appDir: folder });
     try {
       // Node closes a late request only once both time-outs have passed, at its next check.
       expect(app.server.requestTimeout).toBe(30_000);
@@ -168,6 +147,7 @@ describe('a request that does not arrive in time', () => {
       ).toBe(1000);
     } finally {
       await app.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 

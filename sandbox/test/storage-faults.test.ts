@@ -1,33 +1,16 @@
-import { copyFileSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { copyFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { jpegBytes, jpegDataUrl, PASSWORD, ticket } from './helpers';
-import {
-  signInTo,
-  startServerProcess,
-  type ServerProcess,
-  type ServerProcessOptions,
-} from './server-process';
+import { signInTo, type ServerProcess, type ServerProcessOptions } from './server-process';
+import { temporarySandboxes } from './temporary-sandboxes';
 
-let dir: string;
+const startSandbox = temporarySandboxes('sandbox-storage-');
 let server: ServerProcess | undefined;
 
-afterEach(async () => {
-  server?.signal('SIGKILL');
-  await server?.exited;
-  server = undefined;
-  rmSync(dir, { recursive: true, force: true });
-});
-
 async function startServer(options: ServerProcessOptions = {}) {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-storage-'));
-  const db = path.join(dir, 'loyalty.db');
-  server = await startServerProcess(
-    { SANDBOX_DB: db, SANDBOX_APP_DIR: path.join(dir, 'app') },
-    options,
-  );
-  return { db, base: server.baseUrl, token: await signInTo(server.baseUrl, PASSWORD) };
+  const started = await startSandbox({}, options);
+  server = started.server;
+  return { db: started.db, base: server.baseUrl, token: await signInTo(server.baseUrl, PASSWORD) };
 }
 
 async function call(base: string, token: string, url: string, body: unknown) {
