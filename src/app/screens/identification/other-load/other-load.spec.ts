@@ -393,20 +393,21 @@ describe('OtherLoadComponent', () => {
     expect(seen).toEqual(cycle);
   });
 
-  it.each<[string, boolean | null, string[], boolean]>([
-    ['no camera to open and none listed', null, [], true],
-    ['a camera opened', true, ['cam-1'], false],
-    ['camera access refused', false, [], false],
-    ['a camera listed that could not be opened', null, ['cam-1'], false],
-  ])('with %s, says whether there is no camera', async (_, access, ids, says) => {
+  const NO_CAMERA_TEXT = 'No hay ninguna cámara disponible: escribe el email o el teléfono.';
+  const REFUSED =
+    'No hay permiso para usar la cámara: escribe el email o el teléfono, o permite la cámara en los ajustes.';
+  it.each<[string, boolean | null, string[], string]>([
+    ['no camera to open and none listed', null, [], NO_CAMERA_TEXT],
+    ['a camera opened', true, ['cam-1'], ''],
+    ['camera access refused', false, [], REFUSED],
+    ['a camera listed that could not be opened', null, ['cam-1'], ''],
+  ])('with %s, says why no camera shows', async (_, access, ids, says) => {
     const { scanner, camerasFound, element, fixture } = await open();
     scanner()!.permission.emit(access);
     if (access !== false) await camerasFound(ids);
     await fixture.whenStable();
     const message = element.querySelector('.scanner-frame [role="status"]');
-    expect(textOf(message)).toBe(
-      says ? 'No hay ninguna cámara disponible: escribe el email o el teléfono.' : '',
-    );
+    expect(textOf(message)).toBe(says);
     // the typed lookup stays there to use
     expect(element.querySelector('ion-input')).not.toBeNull();
   });

@@ -31,6 +31,8 @@ import { Toasts } from '../../../shared/toast';
 export const NOT_A_CONTACT = '*Eso no es un email o un teléfono, ¿Lo has escrito bien?';
 export const LOAD_ERROR = 'Error al cargar el usuario. Por favor, inténtalo de nuevo.';
 export const NO_CAMERA = 'No hay ninguna cámara disponible: escribe el email o el teléfono.';
+export const CAMERA_REFUSED =
+  'No hay permiso para usar la cámara: escribe el email o el teléfono, o permite la cámara en los ajustes.';
 const TOAST_MS = 2000;
 /** How long the found customer stays announced before the next screen. */
 export const FOUND_PAUSE_MS = 2000;
@@ -66,11 +68,15 @@ export class OtherLoadComponent implements CommerceGuarded {
   readonly firstTime = signal(true);
   readonly currentGroupID = signal<Identifier>(0);
   readonly strError = signal('');
-  /** The scanner found no camera to open: its frame says so instead of staying black. */
-  protected readonly noCamera = signal(false);
-  protected readonly noCameraText = NO_CAMERA;
   /** The scanner's last word on camera access: granted, refused, or null (none to ask). */
-  private cameraAccess: boolean | null | undefined;
+  private readonly cameraAccess = signal<boolean | null | undefined>(undefined);
+  private readonly camerasListed = signal<number | undefined>(undefined);
+  /** What the scanner frame says instead of staying black when it shows no camera. */
+  protected readonly cameraNote = computed(() => {
+    if (this.cameraAccess() === false) return CAMERA_REFUSED;
+    // No camera opened and none listed: a device without one.
+    return this.cameraAccess() === null && this.camerasListed() === 0 ? NO_CAMERA : null;
+  });
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -190,13 +196,11 @@ export class OtherLoadComponent implements CommerceGuarded {
     const found = Array.isArray(devices) ? devices : [];
     this.availableDevices.set(found);
     if (found.length > 0) this.currentDevice.set(found[0]);
-    // No camera opened and none listed: a device without one (a refusal is not this case).
-    this.noCamera.set(found.length === 0 && this.cameraAccess === null);
+    this.camerasListed.set(found.length);
   }
 
   protected onCameraAccess(granted: boolean | null): void {
-    this.cameraAccess = granted;
-    if (granted !== null) this.noCamera.set(false);
+    this.cameraAccess.set(granted);
   }
 
   protected onDeviceChange(device: MediaDeviceInfo | null): void {
