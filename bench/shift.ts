@@ -3,9 +3,11 @@
 // customers, back on the home screen, a forced garbage collection and a memory-pressure signal
 // before the counts are read. Straight-line fits give what each customer leaves behind.
 // Usage: npm run bench:shift [-- --customers 100 --every 5 --warm-up 10 --no-build
-//   --app dist/sandbox/browser --only ticket|discount|lookup --detached --playwright-chooser]
+//   --app dist/sandbox/browser --only ticket|discount|lookup --detached --playwright-chooser
+//   --devtools-buffers]
 // --only gives every customer the same errand; --detached lists the detached trees kept at the
-// end; --playwright-chooser answers the photo's file chooser through Playwright (see below).
+// end; --playwright-chooser answers the photo's file chooser through Playwright (see below);
+// --devtools-buffers leaves Playwright's network buffers as they are (see below).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -33,6 +35,7 @@ const { values } = parseArgs({
     only: { type: 'string' },
     detached: { type: 'boolean', default: false },
     'playwright-chooser': { type: 'boolean', default: false },
+    'devtools-buffers': { type: 'boolean', default: false },
   },
 });
 const CUSTOMERS = Number(values.customers);
@@ -83,6 +86,33 @@ async function answerFileChoosers(page: Page, photo: Buffer): Promise<void> {
       setTimeout(() => this.dispatchEvent(new Event('change')));
     };
   }, photo.toString('base64'));
+}
+
+/**
+ * Playwright's own DevTools session keeps, in the renderer, a copy of every request's body and
+ * reply for its network events: a ticket's upload, about 0.2 MB, stays for the whole shift, which
+ * no phone does. That session's buffers are shrunk to nothing; its events still come.
+ */
+async function dropPlaywrightNetworkBuffers(page: Page): Promise<void> {
+  // Playwright has no option for it: its in-process page session is reached directly.
+  const internal = page as unknown as {
+    _connection?: { toImpl?: (object: unknown) => { delegate?: unknown } | undefined };
+  };
+  const delegate = internal._connection?.toImpl?.(page)?.delegate as
+    | { _mainFrameSession?: { _client?: { send(method: string, params: object): Promise<void> } } }
+    | undefined;
+  const client = delegate?._mainFrameSession?._client;
+  if (!client) {
+    throw new Error(
+      "Playwright's page session was not found (its internals changed?): its network buffers " +
+        'would count as renderer memory; run with --devtools-buffers to measure with them.',
+    );
+  }
+  await client.send('Network.enable', {
+    maxTotalBufferSize: 1,
+    maxResourceBufferSize: 1,
+    maxPostDataSize: 0,
+  });
 }
 
 /** The photo for the camera button: answered in the page, or through Playwright's chooser. */
@@ -279,6 +309,7 @@ async function main(): Promise<void> {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
+    if (!values['devtools-buffers']) await dropPlaywrightNetworkBuffers(page);
     page.on('pageerror', (error) => errors.push(String(error)));
     const photo = await makeTicketPhoto(page, 3000, 4000);
 
