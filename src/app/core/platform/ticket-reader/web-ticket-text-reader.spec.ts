@@ -223,4 +223,16 @@ describe('WebTicketTextReader', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(loadsOther).toHaveBeenCalledTimes(1);
   });
+
+  it('the other model failing to load leaves the first reading, and says why', async () => {
+    const report = vi.fn();
+    const reader = new WebTicketTextReader(
+      { ...OCR_SETTINGS, lowerParts: [], retryScale: 0.75 },
+      pools(made(new FakeWorker()), () => Promise.reject(new Error('no English data'))),
+      report,
+      paper(40),
+    );
+    expect(await reader.read(photo(), () => false)).toBe('40');
+    expect(report).toHaveBeenCalledWith(new Error('no English data'));
+  });
 });

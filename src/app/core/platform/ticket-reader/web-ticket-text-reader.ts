@@ -17,6 +17,12 @@ export interface ReaderWorkers {
   again: OcrWorkers;
 }
 
+/** The other model's worker, loaded only when a reading needs it. */
+interface OtherWorker {
+  get(): Promise<OcrWorker>;
+  end(): void;
+}
+
 export class WebTicketTextReader implements TicketTextReader {
   constructor(
     private readonly settings: OcrSettings,
@@ -50,13 +56,18 @@ export class WebTicketTextReader implements TicketTextReader {
     enough?: (lines: ReadLine[]) => boolean,
   ): Promise<ReadLine[] | null> {
     const worker = this.workers.first.get();
-    let again: Promise<OcrWorker> | null = null;
-    const other = () => (again ??= this.workers.again.get());
+    let loaded: Promise<OcrWorker> | null = null;
+    const other: OtherWorker = {
+      get: () => (loaded ??= this.workers.again.get()),
+      end: () => {
+        if (loaded) this.workers.again.end(loaded);
+      },
+    };
     // A worker cannot be interrupted: those this reading used are dropped, so that the next
     // reading starts afresh.
     const end = () => {
       this.workers.first.end(worker);
-      if (again) this.workers.again.end(again);
+      other.end();
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<null>((resolve) => {
@@ -84,7 +95,7 @@ export class WebTicketTextReader implements TicketTextReader {
 
   private async readWith(
     loading: Promise<OcrWorker>,
-    other: () => Promise<OcrWorker>,
+    other: OtherWorker,
     photo: ImageBitmap,
     enough?: (lines: ReadLine[]) => boolean,
   ): Promise<ReadLine[]> {
@@ -101,7 +112,15 @@ export class WebTicketTextReader implements TicketTextReader {
     if (!enough || enough(lines) || retry === null) return lines;
     // Only its lower part: the second reading is for the totals, and is the slowest tickets' time.
     // Another model misreads other digits than the first.
-    const again = await this.readPaper(await other(), scaledGrey(grey, retry), enough, true);
+    let again: ReadLine[];
+    try {
+      again = await this.readPaper(await other.get(), scaledGrey(grey, retry), enough, true);
+    } catch (failure) {
+      // Without the other model, the first reading stands.
+      this.report(failure);
+      other.end();
+      return lines;
+    }
     return enough(again) ? again : lines;
   }
 
