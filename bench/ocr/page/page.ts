@@ -33,10 +33,13 @@ const settings = {
 };
 /** The longer side of the camera's picture (--size), as the installed app asks for 1024. */
 const cameraSide = Number(query.get('size') ?? 0);
-const reader = new WebTicketTextReader(
-  settings,
-  new OcrWorkers(() => tesseractWorker(settings, document.baseURI)),
-);
+const workers = {
+  first: new OcrWorkers(() => tesseractWorker(settings, document.baseURI)),
+  again: new OcrWorkers(() =>
+    tesseractWorker({ ...settings, language: settings.retryLanguage }, document.baseURI),
+  ),
+};
+const reader = new WebTicketTextReader(settings, workers);
 
 /** The picture as a camera asking for `cameraSide` pixels at most would give it (JPEG at 80). */
 async function asCameraGives(picture: Blob): Promise<Blob> {
@@ -82,6 +85,8 @@ const bench = {
     const blank = new OffscreenCanvas(64, 32);
     blank.getContext('2d')!.fillRect(0, 0, 1, 1);
     await reader.read(blank.transferToImageBitmap());
+    // As the ticket screen prepares both: the other model is loaded before the first ticket.
+    await workers.again.get();
     return performance.now() - start;
   },
   async generated(index: number): Promise<Reading> {

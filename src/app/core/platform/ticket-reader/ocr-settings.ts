@@ -37,6 +37,8 @@ export interface OcrSettings {
    * one size is often legible at another.
    */
   retryScale: number | null;
+  /** The model of that second reading: another model misreads other digits. */
+  retryLanguage: string;
   /** A word with digits read with less confidence than this (0 to 100) is marked doubtful. */
   minConfidence: number;
   /** A stuck recognition must not keep the proposal waiting for ever. */
@@ -61,6 +63,8 @@ export const OCR_SETTINGS: OcrSettings = {
   straighten: true,
   lowerParts: [0.45],
   retryScale: 0.75,
+  // English "fast": a smaller network, which reads a line in about three quarters of the time.
+  retryLanguage: 'eng',
   minConfidence: 30,
   timeLimitMs: 30_000,
 };

@@ -11,7 +11,15 @@ export const TICKET_TEXT_READER = new InjectionToken<TicketTextReader>('ticket t
     const log = inject(DiagnosticLog);
     return new WebTicketTextReader(
       OCR_SETTINGS,
-      new OcrWorkers(() => tesseractWorker(OCR_SETTINGS, document.baseURI)),
+      {
+        first: new OcrWorkers(() => tesseractWorker(OCR_SETTINGS, document.baseURI)),
+        again: new OcrWorkers(() =>
+          tesseractWorker(
+            { ...OCR_SETTINGS, language: OCR_SETTINGS.retryLanguage },
+            document.baseURI,
+          ),
+        ),
+      },
       (failure) => log.error('Error al leer el ticket:', failure),
     );
   },

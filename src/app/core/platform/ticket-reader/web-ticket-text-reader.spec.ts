@@ -4,7 +4,7 @@ import { OcrWorkers } from './ocr-workers';
 import type { Grey } from './pgm';
 import { type ReadLine, textOf } from './read-lines';
 import { readInTurns } from './reading-order';
-import { WebTicketTextReader } from './web-ticket-text-reader';
+import { type ReaderWorkers, WebTicketTextReader } from './web-ticket-text-reader';
 
 describe('textOf', () => {
   it('marks the words with digits read with low confidence, and only those', () => {
@@ -76,6 +76,13 @@ class FakeWorker {
   }
 }
 
+/** Both models' workers, each made by its own function (the same unless told). */
+const pools = (
+  first: () => Promise<OcrWorker>,
+  again: () => Promise<OcrWorker> = first,
+): ReaderWorkers => ({ first: new OcrWorkers(first), again: new OcrWorkers(again) });
+const made = (worker: FakeWorker) => async () => worker as unknown as OcrWorker;
+
 const photo = () => ({ width: 10, height: 10, close: vi.fn() }) as unknown as ImageBitmap;
 /** A paper of blank rows, `height` rows of 100 pixels. */
 const paper = (height: number) => async (): Promise<Grey> => ({
@@ -87,11 +94,10 @@ const paper = (height: number) => async (): Promise<Grey> => ({
 describe('WebTicketTextReader', () => {
   it('a late failure of a reading abandoned on its time limit leaves the next worker alive', async () => {
     const workers = [new FakeWorker(true), new FakeWorker()];
-    const made = [...workers];
-    const pool = new OcrWorkers(async () => made.shift() as unknown as OcrWorker);
+    const queue = [...workers];
     const reader = new WebTicketTextReader(
       { ...OCR_SETTINGS, timeLimitMs: 30 },
-      pool,
+      pools(async () => queue.shift() as unknown as OcrWorker),
       () => undefined,
       paper(40),
     );
@@ -114,7 +120,7 @@ describe('WebTicketTextReader', () => {
     const worker = new FakeWorker();
     const reader = new WebTicketTextReader(
       { ...OCR_SETTINGS, bandPixels: 100 * 300, lowerParts: [0.45], retryScale: null },
-      new OcrWorkers(async () => worker as unknown as OcrWorker),
+      pools(made(worker)),
       () => undefined,
       paper(1000),
     );
@@ -134,29 +140,33 @@ describe('WebTicketTextReader', () => {
   ])(
     'a second reading, smaller, when the first is not enough: %s',
     async (_name, enoughWith, text) => {
-      const worker = new FakeWorker();
+      const [first, again] = [new FakeWorker(), new FakeWorker()];
       const reader = new WebTicketTextReader(
         { ...OCR_SETTINGS, lowerParts: [], retryScale: 0.75 },
-        new OcrWorkers(async () => worker as unknown as OcrWorker),
+        pools(made(first), made(again)),
         () => undefined,
         paper(40),
       );
       expect(await reader.read(photo(), (read) => enoughWith.includes(read))).toBe(text);
-      expect(worker.pictures).toEqual([40, 30]);
+      // the second reading with the other model
+      expect(first.pictures).toEqual([40]);
+      expect(again.pictures).toEqual([30]);
     },
   );
 
   it('reads only the lower part again at the smaller size', async () => {
-    const worker = new FakeWorker();
+    const [first, other] = [new FakeWorker(), new FakeWorker()];
     const reader = new WebTicketTextReader(
       { ...OCR_SETTINGS, lowerParts: [0.45], retryScale: 0.75 },
-      new OcrWorkers(async () => worker as unknown as OcrWorker),
+      pools(made(first), made(other)),
       () => undefined,
       paper(1000),
     );
     expect(await reader.read(photo(), () => false)).not.toBeNull();
-    const [lower, upper, again] = worker.pictures;
-    expect(worker.pictures).toHaveLength(3);
+    const [lower, upper] = first.pictures;
+    const [again] = other.pictures;
+    expect(first.pictures).toHaveLength(2);
+    expect(other.pictures).toHaveLength(1);
     expect(lower! + upper!).toBe(1000);
     // about 45 % of the 750 rows of the smaller copy
     expect(again).toBeGreaterThan(750 * 0.35);
@@ -168,12 +178,61 @@ describe('WebTicketTextReader', () => {
     const taken = photo();
     const reader = new WebTicketTextReader(
       OCR_SETTINGS,
-      new OcrWorkers(() => Promise.reject(new Error('no language data'))),
+      pools(() => Promise.reject(new Error('no language data'))),
       report,
       paper(10),
     );
     expect(await reader.read(taken)).toBeNull();
     expect(report).toHaveBeenCalledWith(new Error('no language data'));
     expect(taken.close).toHaveBeenCalled();
+  });
+
+  it('a second reading stuck past the time limit ends both workers; the next gets new ones', async () => {
+    const firsts = [new FakeWorker(), new FakeWorker()];
+    const others = [new FakeWorker(true), new FakeWorker()];
+    const [firstQueue, otherQueue] = [[...firsts], [...others]];
+    const reader = new WebTicketTextReader(
+      { ...OCR_SETTINGS, lowerParts: [], retryScale: 0.75, timeLimitMs: 30 },
+      pools(
+        async () => firstQueue.shift() as unknown as OcrWorker,
+        async () => otherQueue.shift() as unknown as OcrWorker,
+      ),
+      () => undefined,
+      paper(40),
+    );
+    expect(await reader.read(photo(), () => false)).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(firsts[0]!.terminated).toBe(true);
+    expect(others[0]!.terminated).toBe(true);
+
+    expect(await reader.read(photo(), (read) => read === '30')).toBe('30');
+    expect([firsts[1]!.pictures, others[1]!.pictures]).toEqual([[40], [30]]);
+  });
+
+  it('prepares both models, the other once the first is loaded', async () => {
+    let loadFirst: (worker: OcrWorker) => void = () => undefined;
+    const loadsOther = vi.fn(made(new FakeWorker()));
+    const reader = new WebTicketTextReader(
+      OCR_SETTINGS,
+      pools(() => new Promise((resolve) => (loadFirst = resolve)), loadsOther),
+    );
+    reader.prepare();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(loadsOther).not.toHaveBeenCalled();
+    loadFirst(new FakeWorker() as unknown as OcrWorker);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(loadsOther).toHaveBeenCalledTimes(1);
+  });
+
+  it('the other model failing to load leaves the first reading, and says why', async () => {
+    const report = vi.fn();
+    const reader = new WebTicketTextReader(
+      { ...OCR_SETTINGS, lowerParts: [], retryScale: 0.75 },
+      pools(made(new FakeWorker()), () => Promise.reject(new Error('no English data'))),
+      report,
+      paper(40),
+    );
+    expect(await reader.read(photo(), () => false)).toBe('40');
+    expect(report).toHaveBeenCalledWith(new Error('no English data'));
   });
 });

@@ -8,10 +8,25 @@ import { recognise } from './recognise';
 import { bandsOf, paperForReading, quietRow, scaledGrey } from './ticket-geometry';
 import type { TicketTextReader } from './ticket-text-reader';
 
+/**
+ * The recogniser's workers: one with the first model, and one with the other model that reads
+ * the ticket again when the first reading confirms nothing (`retryLanguage`).
+ */
+export interface ReaderWorkers {
+  first: OcrWorkers;
+  again: OcrWorkers;
+}
+
+/** The other model's worker, loaded only when a reading needs it. */
+interface OtherWorker {
+  get(): Promise<OcrWorker>;
+  end(): void;
+}
+
 export class WebTicketTextReader implements TicketTextReader {
   constructor(
     private readonly settings: OcrSettings,
-    private readonly workers: OcrWorkers,
+    private readonly workers: ReaderWorkers,
     private readonly report: (failure: unknown) => void = () => undefined,
     private readonly paperOf: (
       photo: ImageBitmap,
@@ -20,7 +35,11 @@ export class WebTicketTextReader implements TicketTextReader {
   ) {}
 
   prepare(): void {
-    this.workers.get().catch(() => undefined);
+    // One after the other: the first model, needed first, is not slowed by the other's loading.
+    this.workers.first
+      .get()
+      .then(() => this.workers.again.get())
+      .catch(() => undefined);
   }
 
   async read(photo: ImageBitmap, enough?: (text: string) => boolean): Promise<string | null> {
@@ -36,18 +55,30 @@ export class WebTicketTextReader implements TicketTextReader {
     photo: ImageBitmap,
     enough?: (lines: ReadLine[]) => boolean,
   ): Promise<ReadLine[] | null> {
-    const worker = this.workers.get();
+    const worker = this.workers.first.get();
+    let loaded: Promise<OcrWorker> | null = null;
+    const other: OtherWorker = {
+      get: () => (loaded ??= this.workers.again.get()),
+      end: () => {
+        if (loaded) this.workers.again.end(loaded);
+      },
+    };
+    // A worker cannot be interrupted: those this reading used are dropped, so that the next
+    // reading starts afresh.
+    const end = () => {
+      this.workers.first.end(worker);
+      other.end();
+    };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<null>((resolve) => {
       timer = setTimeout(() => {
-        // The worker cannot be interrupted: drop it, so the next reading starts afresh.
-        this.workers.end(worker);
+        end();
         resolve(null);
       }, this.settings.timeLimitMs);
     });
-    const reading = this.readWith(worker, photo, enough).catch((failure: unknown) => {
+    const reading = this.readWith(worker, other, photo, enough).catch((failure: unknown) => {
       this.report(failure);
-      this.workers.end(worker);
+      end();
       return null;
     });
     try {
@@ -58,11 +89,13 @@ export class WebTicketTextReader implements TicketTextReader {
   }
 
   release(): void {
-    this.workers.release();
+    this.workers.first.release();
+    this.workers.again.release();
   }
 
   private async readWith(
     loading: Promise<OcrWorker>,
+    other: OtherWorker,
     photo: ImageBitmap,
     enough?: (lines: ReadLine[]) => boolean,
   ): Promise<ReadLine[]> {
@@ -78,7 +111,16 @@ export class WebTicketTextReader implements TicketTextReader {
     const retry = this.settings.retryScale;
     if (!enough || enough(lines) || retry === null) return lines;
     // Only its lower part: the second reading is for the totals, and is the slowest tickets' time.
-    const again = await this.readPaper(worker, scaledGrey(grey, retry), enough, true);
+    // Another model misreads other digits than the first.
+    let again: ReadLine[];
+    try {
+      again = await this.readPaper(await other.get(), scaledGrey(grey, retry), enough, true);
+    } catch (failure) {
+      // Without the other model, the first reading stands.
+      this.report(failure);
+      other.end();
+      return lines;
+    }
     return enough(again) ? again : lines;
   }
 
