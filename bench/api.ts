@@ -1,4 +1,5 @@
-// Requests per second and latency of the sandbox's hot routes, against a bare route measured in the same run.
+// Requests per second and latency of the sandbox's hot routes, against a bare route measured in the same run;
+// then health's latency while deeply nested bodies arrive.
 // Usage: npm run bench:api [-- --runs 3 --duration 5] [-- --baseline <another checkout>]
 // With --baseline, the sandbox of that checkout (with its own node_modules) runs at the same time and
 // every route is measured on both in turns, for a ratio that a busy machine touches alike.
@@ -8,6 +9,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { pathToFileURL } from 'node:url';
+import { nestedBodies } from '../sandbox/test/nested-bodies';
 import { startServerProcess, type ServerProcess } from '../sandbox/test/server-process';
 
 const { values } = parseArgs({
@@ -32,6 +34,7 @@ interface Sandbox {
   name: string;
   server: ServerProcess;
   dir: string;
+  token: string;
   routes: Record<string, Parameters<typeof autocannon>[0]>;
   samples: Record<string, Sample[]>;
 }
@@ -85,7 +88,7 @@ async function startSandbox(name: string, cwd?: string): Promise<Sandbox> {
     },
   };
   const samples = Object.fromEntries(Object.keys(routes).map((r) => [r, []]));
-  return { name, server, dir, routes, samples };
+  return { name, server, dir, token, routes, samples };
 }
 
 async function measure(sandbox: Sandbox, route: string, run: number): Promise<void> {
@@ -105,6 +108,38 @@ async function measure(sandbox: Sandbox, route: string, run: number): Promise<vo
   console.log(
     `run ${run}/${RUNS}  ${sandbox.name.padEnd(9)} ${route.padEnd(32)} ${result.requests.average.toFixed(0).padStart(7)} req/s`,
   );
+}
+
+async function healthMs(base: string): Promise<number> {
+  const start = performance.now();
+  await (await fetch(`${base}/api/health`)).json();
+  return performance.now() - start;
+}
+
+/**
+ * Health's latency while 8 bodies of 8 MB nested 4 million deep arrive at once (they are refused
+ * from their declared length, unbuilt), against its quiet latency just before.
+ */
+async function underNestedBodies(sandbox: Sandbox) {
+  const base = sandbox.server.baseUrl;
+  const quiet: number[] = [];
+  for (let i = 0; i < 20; i++) quiet.push(await healthMs(base));
+  let done = false;
+  const sent = nestedBodies(`${base}/api/nfc/code`, sandbox.token, 8).finally(() => (done = true));
+  const during: number[] = [];
+  while (!done) during.push(await healthMs(base));
+  const answers = await sent;
+  const figures = {
+    quietMedianMs: median(quiet),
+    duringMedianMs: median(during),
+    duringWorstMs: Math.max(...during),
+    probes: during.length,
+    answers,
+  };
+  console.log(
+    `${sandbox.name}: health during 8 nested 8 MB bodies (${answers.join(', ')}): median ${figures.duringMedianMs.toFixed(1)} ms, worst ${figures.duringWorstMs.toFixed(1)} ms over ${during.length} probes; quiet median ${figures.quietMedianMs.toFixed(1)} ms`,
+  );
+  return figures;
 }
 
 function report(sandbox: Sandbox) {
@@ -162,6 +197,9 @@ async function main(): Promise<void> {
     }
 
     const summaries = Object.fromEntries(sandboxes.map((s) => [s.name, report(s)]));
+    console.log('');
+    const nested: Record<string, Awaited<ReturnType<typeof underNestedBodies>>> = {};
+    for (const sandbox of sandboxes) nested[sandbox.name] = await underNestedBodies(sandbox);
     const ratios = sandboxes.length > 1 ? compare(sandboxes[0]!, sandboxes[1]!) : undefined;
     mkdirSync('bench/.results', { recursive: true });
     writeFileSync(
@@ -174,6 +212,7 @@ async function main(): Promise<void> {
           baseline: values.baseline,
           summaries,
           ratios,
+          nested,
           samples: Object.fromEntries(sandboxes.map((s) => [s.name, s.samples])),
         },
         null,

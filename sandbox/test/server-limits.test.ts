@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import os from 'node:os';
@@ -8,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
 import { jpegDataUrl, PASSWORD, ticket } from './helpers';
+import { nestedBodies } from './nested-bodies';
 import { signInTo } from './server-process';
 import { temporarySandboxes } from './temporary-sandboxes';
 
@@ -36,29 +36,6 @@ async function call(base: string, token: string, url: string, body: unknown) {
   };
 }
 
-/**
- * Sends `count` bodies of 8 MB, {"a":[[[…]]]}, at once from a process of its own (so that the
- * sending does not hold up this one's probes); resolves with their statuses, or "closed".
- */
-function attack(url: string, token: string, count: number): Promise<(number | 'closed')[]> {
-  const script = `
-    const half = 4 * 1024 * 1024 - 4;
-    const body = Buffer.from('{"a":' + '['.repeat(half) + ']'.repeat(half) + '}');
-    const send = () => fetch(process.env.URL, {
-      method: 'POST',
-      headers: { authorization: 'Bearer ' + process.env.TOKEN, 'content-type': 'application/json' },
-      body,
-    }).then((r) => r.status, () => 'closed');
-    Promise.all(Array.from({ length: ${count} }, send)).then((s) => console.log(JSON.stringify(s)));`;
-  const child = spawn(process.execPath, ['-e', script], {
-    env: { ...process.env, URL: url, TOKEN: token },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve) => child.on('exit', () => resolve(JSON.parse(output))));
-}
-
 describe('a deeply nested body', () => {
   it(
     'is refused from its declared length, unbuilt, and the server goes on',
@@ -68,12 +45,12 @@ describe('a deeply nested body', () => {
       const token = await signIn(baseUrl);
 
       // Refused from its declared length: the server may close before the client has sent it all.
-      for (const answer of await attack(`${baseUrl}/api/nfc/code`, token, 8)) {
+      for (const answer of await nestedBodies(`${baseUrl}/api/nfc/code`, token, 8)) {
         expect([413, 'closed']).toContain(answer);
       }
       expect((await fetch(`${baseUrl}/api/health`)).status).toBe(200);
       // The ticket upload reads 8 MB, and refuses such a body unbuilt.
-      expect(await attack(`${baseUrl}/api/points/ticket`, token, 1)).toEqual([400]);
+      expect(await nestedBodies(`${baseUrl}/api/points/ticket`, token, 1)).toEqual([400]);
     },
   );
 });
