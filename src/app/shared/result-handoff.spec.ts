@@ -7,7 +7,7 @@ import { ResultHandoff } from './result-handoff';
 describe('ResultHandoff', () => {
   function handoff() {
     TestBed.configureTestingModule({
-      providers: testAppProviders(memoryStores(), ['', 'scan_ok', 'descuento_ok']),
+      providers: testAppProviders(memoryStores(), ['', 'inicio', 'scan_ok', 'descuento_ok']),
     });
     return { handoff: TestBed.inject(ResultHandoff), router: TestBed.inject(Router) };
   }
@@ -16,8 +16,10 @@ describe('ResultHandoff', () => {
     const { handoff: results, router } = handoff();
     results.open('/scan_ok', { associationPoints: 23 });
     await vi.waitFor(() => expect(router.url).toBe('/scan_ok?associationPoints=23'));
-    expect(results.take('/descuento_ok')).toBe(false);
-    expect(results.take('/scan_ok')).toBe(true);
-    expect(results.take('/scan_ok')).toBe(false);
+    expect(results.arrive('/scan_ok')).toBe(true);
+    expect(router.url).toBe('/scan_ok?associationPoints=23');
+    expect(results.arrive('/descuento_ok')).toBe(false);
+    expect(results.arrive('/scan_ok')).toBe(false);
+    await vi.waitFor(() => expect(router.url).toBe('/inicio'));
   });
 });

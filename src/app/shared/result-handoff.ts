@@ -25,8 +25,13 @@ export class ResultHandoff {
     this.passes.add(route);
   }
 
-  /** Called once by the result screen: whether its operation led here. */
-  take(route: string): boolean {
-    return this.passes.delete(route);
+  /**
+   * Called once by the result screen, after its guards: whether its operation led here. If not
+   * (history, a reload), home comes up instead and the screen shows nothing.
+   */
+  arrive(route: string): boolean {
+    const led = this.passes.delete(route);
+    if (!led) this.navigation.navigate('/inicio');
+    return led;
   }
 }

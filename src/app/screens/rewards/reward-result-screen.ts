@@ -4,14 +4,12 @@ import { CommerceRecord } from '../../core/api/reply-types';
 import { NavigationService } from '../../core/navigation/navigation.service';
 import { CommerceGuarded, ScreenGuards } from '../../core/session/screen-guards';
 import { dayAndTimeText } from '../../shared/date-text';
-import { ResultHandoff } from '../../shared/result-handoff';
 import { onParams } from '../read-params';
 
 /** What the delivered and cancelled screens share: the guards and the reward's details. */
 @Directive()
 export abstract class RewardResultScreen implements CommerceGuarded {
   protected readonly navigation = inject(NavigationService);
-  private readonly handoff = inject(ResultHandoff);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -34,13 +32,6 @@ export abstract class RewardResultScreen implements CommerceGuarded {
     guards.tokenGuard();
     guards.commerceGuard(this);
     onParams((params) => this.readDetails(params));
-  }
-
-  /** Whether the confirmation led here; otherwise (history, reload) home comes up instead. */
-  protected ledHere(route: string): boolean {
-    const led = this.handoff.take(route);
-    if (!led) this.goHome();
-    return led;
   }
 
   goHome(): void {

@@ -78,7 +78,7 @@ describe('Emit2Component', () => {
     await render();
     expect(router.url.split('?')[0]).toBe('/emitir_ok');
     expect(query()).toEqual({ ...MARTA, extra: 'x', tag_id: '4,17,34,51,68,85,102' });
-    expect(TestBed.inject(ResultHandoff).take('/emitir_ok')).toBe(true);
+    expect(TestBed.inject(ResultHandoff).arrive('/emitir_ok')).toBe(true);
   });
 
   it('shows a tag without identifier as detected, without code, and keeps reading', async () => {

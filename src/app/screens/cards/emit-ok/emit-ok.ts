@@ -101,7 +101,7 @@ export class EmitOKComponent implements OnInit {
   readonly currentCommerceName = signal('');
 
   /** Its confirmation led here; otherwise (history, reload) nothing is registered again. */
-  protected readonly reached = inject(ResultHandoff).take('/emitir_ok');
+  protected readonly reached: boolean;
 
   private loading: LoadingOverlay | null = null;
   /** Counts registrations, so an answer to an older one changes nothing. */
@@ -111,7 +111,7 @@ export class EmitOKComponent implements OnInit {
     const guards = inject(ScreenGuards);
     guards.tokenGuard();
     guards.commerceGuard(this);
-    if (!this.reached) this.goHome();
+    this.reached = inject(ResultHandoff).arrive('/emitir_ok');
   }
 
   ngOnInit(): void {

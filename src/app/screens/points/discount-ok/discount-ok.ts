@@ -36,13 +36,13 @@ export class DiscountOkComponent {
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
   readonly currentCommerceName = signal('');
   /** Its operation led here; otherwise (history, reload) nothing is shown and home comes up. */
-  protected readonly reached = inject(ResultHandoff).take('/descuento_ok');
+  protected readonly reached: boolean;
 
   constructor() {
     const guards = inject(ScreenGuards);
     guards.tokenGuard();
     guards.commerceGuard(this);
-    if (!this.reached) this.goHome();
+    this.reached = inject(ResultHandoff).arrive('/descuento_ok');
     onParams((params) => {
       this.user_name.set(params.get('name'));
       this.emailValue.set(params.get('email'));

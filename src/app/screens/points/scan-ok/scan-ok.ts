@@ -27,13 +27,13 @@ export class ScanOKComponent {
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
   readonly currentCommerceName = signal('');
   /** Its operation led here; otherwise (history, reload) nothing is shown and home comes up. */
-  protected readonly reached = inject(ResultHandoff).take('/scan_ok');
+  protected readonly reached: boolean;
 
   constructor() {
     const guards = inject(ScreenGuards);
     guards.tokenGuard();
     guards.commerceGuard(this);
-    if (!this.reached) this.goHome();
+    this.reached = inject(ResultHandoff).arrive('/scan_ok');
     onParams((params) => {
       this.association_points.set(params.get('associationPoints'));
       this.user_name.set(params.get('user_name'));

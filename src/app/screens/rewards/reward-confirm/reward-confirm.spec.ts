@@ -138,7 +138,7 @@ describe('RewardConfirmComponent', () => {
         points_amount: '150',
       },
     });
-    expect(TestBed.inject(ResultHandoff).take(path)).toBe(true);
+    expect(TestBed.inject(ResultHandoff).arrive(path)).toBe(true);
     http.verify();
   });
 

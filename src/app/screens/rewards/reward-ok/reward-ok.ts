@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
 import { checkmark, giftOutline, mailOutline, starOutline } from 'ionicons/icons';
+import { ResultHandoff } from '../../../shared/result-handoff';
 import { RewardResultScreen } from '../reward-result-screen';
 import { CodeComponent } from '../../../shared/code/code';
 
@@ -14,7 +15,8 @@ import { CodeComponent } from '../../../shared/code/code';
   styleUrl: '../reward-result.scss',
 })
 export class RewardOkComponent extends RewardResultScreen {
-  protected readonly reached = this.ledHere('/recompensa_ok');
+  // After the guards, which the base class runs.
+  protected readonly reached = inject(ResultHandoff).arrive('/recompensa_ok');
 
   goToHistory(): void {
     this.navigation.navigate('/historial');
