@@ -5,6 +5,7 @@ import { installFakeNfc, tapCard } from './fake-nfc';
 import { expectAccessible, expectRoute, screenshot, signIn, signInAtSol, title } from './helpers';
 import { contactField } from './identification-steps';
 import { amountField, photograph } from './points-steps';
+import { confirmReward } from './reward-steps';
 import { makeTicketPhoto, printedTicket } from './ticket-photo';
 
 // What a new employee trips on at the counter, on a 360 px phone: no control that does nothing,
@@ -154,17 +155,7 @@ test('a delivered reward and an issued card reached again by Forward or a reload
 }) => {
   await installFakeNfc(page);
   await signInAtSol(page);
-  const reward = {
-    user_id: '1',
-    user_email: 'ana@example.com',
-    redeem_id: '7001',
-    redeem_code: 'TVR-E2E-01',
-    points_amount: '150',
-    product_id: '1',
-    product_name: 'Café gratis',
-  };
-  await page.goto(`/confirmar_recompensa?${new URLSearchParams(reward)}`);
-  await page.getByRole('button', { name: 'Confirmar entrega' }).click();
+  await confirmReward(page, 'Confirmar entrega');
   await expectRoute(page, '/recompensa_ok');
   const delivered = page.getByRole('heading', { name: 'Recompensa entregada' });
   await expect(delivered).toBeVisible();

@@ -3,18 +3,11 @@ import { DEMO_CUSTOMERS, DEMO_PRODUCTS } from '../sandbox/src/db/seed';
 import { CameraPage, QrFilm, openWithQrCamera } from './fake-camera';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectRoute, screenshot, signInAtSol } from './helpers';
+import { ANAS_COFFEE } from './reward-steps';
 
 const coffee = DEMO_PRODUCTS[0]!;
 const ana = DEMO_CUSTOMERS[0]!;
-const REWARD = {
-  user_id: ana.id,
-  user_email: ana.email,
-  redeem_id: 7001,
-  redeem_code: 'TVR-E2E-01',
-  points_amount: 150,
-  product_id: coffee.id,
-  product_name: coffee.name,
-};
+const REWARD = ANAS_COFFEE;
 
 let camera: CameraPage | null = null;
 test.afterEach(async () => {

@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { installFakeNfc, tapCard } from './fake-nfc';
 import { contactField, openLookup } from './identification-steps';
 import { expectRoute, screenshot, signInAtSol } from './helpers';
+import { confirmReward } from './reward-steps';
 import { makeTicketPhoto } from './ticket-photo';
 
 /** The text of each line box that the element's characters fall on, as the browser laid it out. */
@@ -69,9 +70,8 @@ test.describe('codes at 360 px', () => {
       points_amount: '150',
       product_id: '1',
     };
-    for (const press of ['Confirmar entrega', 'Cancelar']) {
-      await page.goto(`/confirmar_recompensa?${new URLSearchParams(reward)}`);
-      await page.getByRole('button', { name: press, exact: true }).click();
+    for (const press of ['Confirmar entrega', 'Cancelar'] as const) {
+      await confirmReward(page, press, reward);
       const row = page.locator('.row', { hasText: 'Código de recompensa:' }).locator('app-code');
       expect(await expectWrappedAtCommas(row, '#TVR-8K2M-4Q')).toHaveLength(1);
     }

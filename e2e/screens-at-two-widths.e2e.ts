@@ -3,6 +3,7 @@ import { fakeCameraArgs } from './fake-camera';
 import { findChromium } from './find-chromium.mjs';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectRoute, screenshot, signIn, title } from './helpers';
+import { rewardParams } from './reward-steps';
 
 // Every screen, opened as the flows open it, on a small phone and on a desktop browser: nothing
 // may break axe there, and each gets a picture for people to look at.
@@ -19,15 +20,7 @@ const ana = {
   groupPoints: '50',
   phone_user: '600111222',
 };
-const reward = {
-  user_id: '1',
-  user_email: ana.email,
-  redeem_id: '7001',
-  redeem_code: 'TVR-E2E-01',
-  points_amount: '150',
-  product_id: '1',
-  product_name: 'Café gratis',
-};
+const reward = rewardParams();
 
 /**
  * Route, its parameters as a flow hands them over, and what shows once it is up. A result screen
