@@ -131,6 +131,47 @@ test('a registration that cannot reach the service shows the issuing error', asy
   await expectAccessible(page, 'app-emit-ok');
 });
 
+test.describe('a card linked by the service whose answer does not arrive', () => {
+  for (const [what, answer] of [
+    ['the reply is lost', 'lost'],
+    ['a gateway answers with its own page', 'gateway'],
+  ] as const) {
+    test(`${what}: the issuing error, and issuing it again activates it`, async ({ page }) => {
+      await installFakeNfc(page);
+      let first = true;
+      await page.route('**/api/nfc/user/bymail', async (route) => {
+        // the service links the card in either case
+        const response = await route.fetch();
+        if (!first) return route.fulfill({ response });
+        first = false;
+        if (answer === 'lost') return route.abort('connectionreset');
+        return route.fulfill({
+          status: 502,
+          contentType: 'text/html',
+          body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        });
+      });
+      await findForIssuing(page, 'marta@example.com');
+      await tapCard(page, NEW_CARD);
+      await page.getByRole('button', { name: 'Confirmar emisión' }).click();
+      await expect(page.getByText('Error de emisión')).toBeVisible();
+      await expect(page.locator('app-emit-ok .error-card')).toHaveText(
+        'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
+      );
+      await page.getByRole('button', { name: 'Volver al inicio' }).click();
+      await expectRoute(page, '/inicio');
+
+      await searchForIssuing(page, 'marta@example.com');
+      await tapCard(page, NEW_CARD);
+      await page.getByRole('button', { name: 'Confirmar emisión' }).click();
+      await expect(page.getByText('¡Tarjeta activada!')).toBeVisible();
+      await expect(page.locator('app-emit-ok .details')).toContainText(
+        'ID de Tarjeta4,17,34,51,68,85,102',
+      );
+    });
+  }
+});
+
 test('without Web NFC both card screens say NFC cannot be used', async ({ page }) => {
   await openAt(page, '/proximidad');
   await expect(page.getByText('NFC Inactivo')).toBeVisible();

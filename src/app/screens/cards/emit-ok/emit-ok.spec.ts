@@ -114,6 +114,15 @@ describe('EmitOKComponent', () => {
     ],
     ['no body', (r) => r.flush(null, { status: 500, statusText: 'x' }), 'Error'],
     [
+      "a gateway's HTML page",
+      (r) =>
+        r.flush('\n<html><body><h1>502 Bad Gateway</h1></body></html>', {
+          status: 502,
+          statusText: 'x',
+        }),
+      'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
+    ],
+    [
       'no connection',
       (r) => r.error(new ProgressEvent('error')),
       'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',

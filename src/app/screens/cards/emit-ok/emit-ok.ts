@@ -28,6 +28,7 @@ import { ScreenGuards } from '../../../core/session/screen-guards';
 import { LoadingOverlay, LoadingOverlays } from '../../../shared/loading-overlay';
 import { CodeComponent } from '../../../shared/code/code';
 import { dayText } from '../../../shared/date-text';
+import { NO_CONNECTION } from '../../../shared/messages';
 import { laterParams } from '../../read-params';
 import { ResultHandoff } from '../../../shared/result-handoff';
 
@@ -47,13 +48,14 @@ export interface EmitOkParams {
 
 /**
  * The text an issuing error shows: the same words as the sign-in when the service could not be
- * reached, else the body when it is text, its `error` member when that is.
+ * reached (or a gateway answered with a page of its own, whose markup is no message), else the
+ * body when it is text, its `error` member when that is.
  */
 export function errorTextOf(error: ErrorReply): string {
-  if (error.status === 0) {
-    return 'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.';
-  }
   const body = error.error;
+  if (error.status === 0 || (typeof body === 'string' && body.trimStart().startsWith('<'))) {
+    return NO_CONNECTION;
+  }
   if (typeof body === 'string' && body.trim() !== '') return body;
   if (body !== null && typeof body === 'object') {
     const inner = (body as { error?: unknown }).error;
