@@ -11,7 +11,7 @@ import { APP_DIR, SandboxProcess } from '../sandbox-process';
 import { makeTicketPhoto } from '../ticket-photo';
 import type { EngineName, EnginePage } from './engine';
 import { missingEngines } from './find-engines.mjs';
-import { filmQrCode, qrModules } from './qr-camera';
+import { filmQrCode, qrModules, showQrCode } from './qr-camera';
 import { gone, holds, picture, routeIs, shown, tap, typeInto, until } from './steps';
 
 export interface EngineDriver {
@@ -188,6 +188,7 @@ export function engineJourneys(engine: EngineName, start: () => Promise<EngineDr
       await tap(page, 'app-home ion-button', 'CONFIRMAR RECOMPENSA Por QR');
       await routeIs(page, '/escan_qr');
       await shown(page, 'app-escan-qr video');
+      await page.evaluate(showQrCode, null);
 
       await routeIs(page, '/confirmar_recompensa');
       await shown(page, 'app-reward-confirm h1', '¡Código reconocido!');

@@ -13,7 +13,10 @@ export function qrModules(text: string): QrModules {
   return { size: modules.size, dark: Array.from(modules.data, Number) };
 }
 
-/** Swaps getUserMedia for a stream of the code; self-contained, as it is sent to the page. */
+/**
+ * Swaps getUserMedia for a stream that films a blank page until `showQrCode` is called, then the
+ * code; self-contained, as it is sent to the page.
+ */
 export function filmQrCode({ size, dark }: QrModules): void {
   const canvas = document.createElement('canvas');
   canvas.width = 640;
@@ -28,7 +31,8 @@ export function filmQrCode({ size, dark }: QrModules): void {
     g.fillStyle = '#fff';
     g.fillRect(0, 0, canvas.width, canvas.height);
     g.fillStyle = '#000';
-    for (let i = 0; i < dark.length; i++) {
+    const shown = (window as { qrCodeShown?: boolean }).qrCodeShown === true;
+    for (let i = 0; shown && i < dark.length; i++) {
       if (dark[i])
         g.fillRect(left + (i % size) * scale, top + Math.floor(i / size) * scale, scale, scale);
     }
@@ -39,4 +43,9 @@ export function filmQrCode({ size, dark }: QrModules): void {
   draw();
   setInterval(draw, 100);
   navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(10);
+}
+
+/** Holds the filmed code up to the camera: the screen's start is seen before it is read. */
+export function showQrCode(): void {
+  (window as { qrCodeShown?: boolean }).qrCodeShown = true;
 }
