@@ -1,5 +1,6 @@
 // Reads generated ticket photos with the app's recogniser and total finder in headless Chromium
-// at 4x CPU slowdown: share of exact totals, share of wrong proposals, median time per ticket.
+// at 4x CPU slowdown: share of exact totals, share of wrong proposals, median time per ticket and,
+// of it, the median time spent drawing the paper before the recogniser reads it.
 // Real scanned receipts too, from a folder of NNN.jpg + NNN.json ({"total": "10.40"}), when
 // there is one (--real DIR; by default ../shared/receipts-real beside the repository).
 // Usage: npm run bench:ocr [-- --count 60 --held-out 30 --real DIR --slowdown 4 --size 1024
@@ -246,6 +247,8 @@ interface Summary {
   medianMs: number;
   /** The time within which nine readings in ten end. */
   slowestTenthMs: number;
+  /** Of the time, the paper's drawing (the rest is the recogniser's). */
+  drawnMs: number;
 }
 
 function summarise(set: string, readings: Reading[]): Summary {
@@ -259,6 +262,7 @@ function summarise(set: string, readings: Reading[]): Summary {
     none: (readings.length - exact - wrong) / readings.length,
     medianMs: median(readings.map((r) => r.ms)),
     slowestTenthMs: ninetiethPercentile(readings.map((r) => r.ms)),
+    drawnMs: median(readings.map((r) => r.drawnMs)),
   };
 }
 
@@ -350,12 +354,12 @@ async function main(): Promise<void> {
       `\nChromium, ${SLOWDOWN}x CPU slowdown (page: CDP; worker: ${slowdown.reachesWorkers ? 'CPU cgroup quota' : 'NOT slowed'}); recogniser loaded once in ${warmUpMs.toFixed(0)} ms; ${Number(values.size) ? `pictures first brought to ${values.size} px (longer side), as a camera asked for that size gives them` : 'pictures at their own size'}`,
     );
     console.log(
-      `${'set'.padEnd(12)}${'receipts'.padStart(9)}${'exact'.padStart(9)}${'wrong'.padStart(9)}${'none'.padStart(9)}${'median ms'.padStart(11)}${'9/10 ≤ ms'.padStart(11)}`,
+      `${'set'.padEnd(12)}${'receipts'.padStart(9)}${'exact'.padStart(9)}${'wrong'.padStart(9)}${'none'.padStart(9)}${'median ms'.padStart(11)}${'9/10 ≤ ms'.padStart(11)}${'drawn ms'.padStart(10)}`,
     );
     const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
     for (const s of summaries.filter((s) => s.receipts > 0)) {
       console.log(
-        `${s.set.padEnd(12)}${String(s.receipts).padStart(9)}${pct(s.exact).padStart(9)}${pct(s.wrong).padStart(9)}${pct(s.none).padStart(9)}${s.medianMs.toFixed(0).padStart(11)}${s.slowestTenthMs.toFixed(0).padStart(11)}`,
+        `${s.set.padEnd(12)}${String(s.receipts).padStart(9)}${pct(s.exact).padStart(9)}${pct(s.wrong).padStart(9)}${pct(s.none).padStart(9)}${s.medianMs.toFixed(0).padStart(11)}${s.slowestTenthMs.toFixed(0).padStart(11)}${s.drawnMs.toFixed(0).padStart(10)}`,
       );
     }
     if (baseline.length)

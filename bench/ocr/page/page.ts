@@ -6,6 +6,7 @@ import {
   tesseractWorker,
 } from '../../../src/app/core/platform/ticket-reader/ocr-workers';
 import { type ReadLine, textOf } from '../../../src/app/core/platform/ticket-reader/read-lines';
+import { paperForReading } from '../../../src/app/core/platform/ticket-reader/ticket-geometry';
 import { WebTicketTextReader } from '../../../src/app/core/platform/ticket-reader/web-ticket-text-reader';
 import { findTicketTotal } from '../../../src/app/screens/points/ticket-total';
 import { canvasReceipt } from './canvas-receipts';
@@ -17,6 +18,8 @@ export interface Reading {
   /** What the recogniser gave, word by word with its confidence, for a closer look. */
   lines: ReadLine[] | null;
   ms: number;
+  /** The part of `ms` spent drawing the paper in grey, before the recogniser reads it. */
+  drawnMs: number;
   name?: string;
 }
 
@@ -39,7 +42,15 @@ const workers = {
     tesseractWorker({ ...settings, language: settings.retryLanguage }, document.baseURI),
   ),
 };
-const reader = new WebTicketTextReader(settings, workers);
+let drawnMs = 0;
+const reader = new WebTicketTextReader(settings, workers, undefined, async (photo, scale) => {
+  const start = performance.now();
+  try {
+    return await paperForReading(photo, scale);
+  } finally {
+    drawnMs = performance.now() - start;
+  }
+});
 
 /** The picture as a camera asking for `cameraSide` pixels at most would give it (JPEG at 80). */
 async function asCameraGives(picture: Blob): Promise<Blob> {
@@ -66,13 +77,14 @@ async function read(picture: Blob, total: number): Promise<Reading> {
     (width, height) => new OffscreenCanvas(width, height),
   );
   const start = performance.now();
+  drawnMs = 0;
   const totalIn = (lines: ReadLine[]) => findTicketTotal(textOf(lines, settings.minConfidence));
   // As the ticket screen asks: the rest of the ticket only when its lower part is not enough.
   const lines = await reader.readLines(taken, (part) => totalIn(part) !== null);
   const text = lines === null ? null : textOf(lines, settings.minConfidence);
   const found = lines === null ? null : totalIn(lines);
   const ms = performance.now() - start;
-  return { total, found, text, lines, ms };
+  return { total, found, text, lines, ms, drawnMs };
 }
 
 const base64Jpeg = (base64: string) =>
