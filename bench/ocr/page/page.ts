@@ -1,10 +1,7 @@
 // The bench page: the app's photo scaling, recogniser and total finder, driven from bench/ocr.ts.
 import { scaleToJpeg } from '../../../src/app/core/platform/photo/photo-scale';
 import { OCR_SETTINGS } from '../../../src/app/core/platform/ticket-reader/ocr-settings';
-import {
-  OcrWorkers,
-  tesseractWorker,
-} from '../../../src/app/core/platform/ticket-reader/ocr-workers';
+import { readerWorkers } from '../../../src/app/core/platform/ticket-reader/ocr-workers';
 import { type ReadLine, textOf } from '../../../src/app/core/platform/ticket-reader/read-lines';
 import { paperForReading } from '../../../src/app/core/platform/ticket-reader/ticket-geometry';
 import { WebTicketTextReader } from '../../../src/app/core/platform/ticket-reader/web-ticket-text-reader';
@@ -36,12 +33,7 @@ const settings = {
 };
 /** The longer side of the camera's picture (--size), as the installed app asks for 1024. */
 const cameraSide = Number(query.get('size') ?? 0);
-const workers = {
-  first: new OcrWorkers(() => tesseractWorker(settings, document.baseURI)),
-  again: new OcrWorkers(() =>
-    tesseractWorker({ ...settings, language: settings.retryLanguage }, document.baseURI),
-  ),
-};
+const workers = readerWorkers(settings, document.baseURI);
 let drawnMs = 0;
 const reader = new WebTicketTextReader(settings, workers, undefined, async (photo, scale) => {
   const start = performance.now();

@@ -41,6 +41,25 @@ export class OcrWorkers {
   }
 }
 
+/**
+ * The recogniser's workers: one with the first model, and one with the other model that reads
+ * the ticket again when the first reading confirms nothing (`retryLanguage`).
+ */
+export interface ReaderWorkers {
+  first: OcrWorkers;
+  again: OcrWorkers;
+}
+
+/** Both models' workers, loaded from the app's files at `base`. */
+export function readerWorkers(settings: OcrSettings, base: string): ReaderWorkers {
+  return {
+    first: new OcrWorkers(() => tesseractWorker(settings, base)),
+    again: new OcrWorkers(() =>
+      tesseractWorker({ ...settings, language: settings.retryLanguage }, base),
+    ),
+  };
+}
+
 /** A tesseract.js worker with the app's own files and settings, warmed up. */
 export async function tesseractWorker(settings: OcrSettings, base: string): Promise<OcrWorker> {
   // A CommonJS package: bundlers hand its exports over as they are or under `default`.

@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { DiagnosticLog } from '../diagnostic-log';
 import { OCR_SETTINGS } from './ocr-settings';
-import { OcrWorkers, tesseractWorker } from './ocr-workers';
+import { readerWorkers } from './ocr-workers';
 import type { TicketTextReader } from './ticket-text-reader';
 import { WebTicketTextReader } from './web-ticket-text-reader';
 
@@ -11,15 +11,7 @@ export const TICKET_TEXT_READER = new InjectionToken<TicketTextReader>('ticket t
     const log = inject(DiagnosticLog);
     return new WebTicketTextReader(
       OCR_SETTINGS,
-      {
-        first: new OcrWorkers(() => tesseractWorker(OCR_SETTINGS, document.baseURI)),
-        again: new OcrWorkers(() =>
-          tesseractWorker(
-            { ...OCR_SETTINGS, language: OCR_SETTINGS.retryLanguage },
-            document.baseURI,
-          ),
-        ),
-      },
+      readerWorkers(OCR_SETTINGS, document.baseURI),
       (failure) => log.error('Error al leer el ticket:', failure),
     );
   },

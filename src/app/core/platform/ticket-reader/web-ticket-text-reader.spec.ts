@@ -1,10 +1,10 @@
 import type { Worker as OcrWorker } from 'tesseract.js';
 import { OCR_SETTINGS } from './ocr-settings';
-import { OcrWorkers } from './ocr-workers';
+import { OcrWorkers, type ReaderWorkers } from './ocr-workers';
 import type { Grey } from './pgm';
 import { type ReadLine, textOf } from './read-lines';
 import { readInTurns } from './reading-order';
-import { type ReaderWorkers, WebTicketTextReader } from './web-ticket-text-reader';
+import { WebTicketTextReader } from './web-ticket-text-reader';
 
 describe('textOf', () => {
   it('marks the words with digits read with low confidence, and only those', () => {

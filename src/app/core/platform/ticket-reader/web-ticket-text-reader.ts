@@ -1,21 +1,12 @@
 import type { Worker as OcrWorker } from 'tesseract.js';
 import type { OcrSettings } from './ocr-settings';
-import type { OcrWorkers } from './ocr-workers';
+import type { ReaderWorkers } from './ocr-workers';
 import type { Grey } from './pgm';
 import { type ReadLine, textOf } from './read-lines';
 import { readInTurns } from './reading-order';
 import { recognise } from './recognise';
 import { bandsOf, paperForReading, quietRow, scaledGrey } from './ticket-geometry';
 import type { TicketTextReader } from './ticket-text-reader';
-
-/**
- * The recogniser's workers: one with the first model, and one with the other model that reads
- * the ticket again when the first reading confirms nothing (`retryLanguage`).
- */
-export interface ReaderWorkers {
-  first: OcrWorkers;
-  again: OcrWorkers;
-}
 
 /** The other model's worker, loaded only when a reading needs it. */
 interface OtherWorker {
