@@ -1,4 +1,5 @@
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
+import { searchForIssuing } from './card-steps';
 import { expect, test } from './fixtures';
 import { installFakeNfc, tapCard } from './fake-nfc';
 import { expectAccessible, expectRoute, screenshot, signIn, title } from './helpers';
@@ -17,14 +18,6 @@ async function openAt(page: Page, route: string): Promise<void> {
 async function expectOptionsFor(page: Page, name: string): Promise<void> {
   await expectRoute(page, '/opciones');
   await expect(page.getByText(name)).toBeVisible();
-}
-
-/** The customer search of card issuing, from an app already signed in. */
-async function searchForIssuing(page: Page, who: string): Promise<void> {
-  await page.goto('/emitir');
-  await page.getByRole('textbox', { name: 'Correo o teléfono del cliente' }).fill(who);
-  await page.getByRole('button', { name: 'Buscar cliente' }).click();
-  await expectRoute(page, '/emitir_2');
 }
 
 async function findForIssuing(page: Page, who: string): Promise<void> {
@@ -132,44 +125,92 @@ test('a registration that cannot reach the service shows the issuing error', asy
 });
 
 test.describe('a card linked by the service whose answer does not arrive', () => {
-  for (const [what, answer] of [
-    ['the reply is lost', 'lost'],
-    ['a gateway answers with its own page', 'gateway'],
+  for (const [what, answer, width, viewport] of [
+    ['the reply is lost', 'lost', '360', { width: 360, height: 740 }],
+    ['a gateway answers with its own page', 'gateway', 'desktop', { width: 1280, height: 800 }],
   ] as const) {
-    test(`${what}: the issuing error, and issuing it again activates it`, async ({ page }) => {
-      await installFakeNfc(page);
-      let first = true;
-      await page.route('**/api/nfc/user/bymail', async (route) => {
-        // the service links the card in either case
-        const response = await route.fetch();
-        if (!first) return route.fulfill({ response });
-        first = false;
-        if (answer === 'lost') return route.abort('connectionreset');
-        return route.fulfill({
-          status: 502,
-          contentType: 'text/html',
-          body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    test.describe(`at ${width} px wide`, () => {
+      test.use({ viewport });
+      test(`${what}: the issuing error, and issuing it again activates it`, async ({ page }) => {
+        await installFakeNfc(page);
+        let first = true;
+        await page.route('**/api/nfc/user/bymail', async (route) => {
+          // the service links the card in either case
+          const response = await route.fetch();
+          if (!first) return route.fulfill({ response });
+          first = false;
+          if (answer === 'lost') return route.abort('connectionreset');
+          return route.fulfill({
+            status: 502,
+            contentType: 'text/html',
+            body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+          });
         });
-      });
-      await findForIssuing(page, 'marta@example.com');
-      await tapCard(page, NEW_CARD);
-      await page.getByRole('button', { name: 'Confirmar emisión' }).click();
-      await expect(page.getByText('Error de emisión')).toBeVisible();
-      await expect(page.locator('app-emit-ok .error-card')).toHaveText(
-        'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
-      );
-      await page.getByRole('button', { name: 'Volver al inicio' }).click();
-      await expectRoute(page, '/inicio');
+        await findForIssuing(page, 'marta@example.com');
+        await tapCard(page, NEW_CARD);
+        await page.getByRole('button', { name: 'Confirmar emisión' }).click();
+        await expect(page.getByText('Error de emisión')).toBeVisible();
+        await expect(page.locator('app-emit-ok .error-card')).toHaveText(
+          'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
+        );
+        await screenshot(page, `width-${width}-emit-ok-${answer}-error`);
+        await expectAccessible(page, 'app-emit-ok');
+        await page.getByRole('button', { name: 'Volver al inicio' }).click();
+        await expectRoute(page, '/inicio');
 
-      await searchForIssuing(page, 'marta@example.com');
-      await tapCard(page, NEW_CARD);
-      await page.getByRole('button', { name: 'Confirmar emisión' }).click();
-      await expect(page.getByText('¡Tarjeta activada!')).toBeVisible();
-      await expect(page.locator('app-emit-ok .details')).toContainText(
-        'ID de Tarjeta4,17,34,51,68,85,102',
-      );
+        await searchForIssuing(page, 'marta@example.com');
+        await tapCard(page, NEW_CARD);
+        await page.getByRole('button', { name: 'Confirmar emisión' }).click();
+        await expect(page.getByText('¡Tarjeta activada!')).toBeVisible();
+        await expect(page.locator('app-emit-ok .details')).toContainText(
+          'ID de Tarjeta4,17,34,51,68,85,102',
+        );
+        await screenshot(page, `width-${width}-emit-ok-activated-again`);
+        await expectAccessible(page, 'app-emit-ok');
+      });
     });
   }
+});
+
+test('a card the service links after the app stopped waiting is issued again to the same holder', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await installFakeNfc(page);
+  const registrations: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/nfc/user/bymail')) registrations.push(request.method());
+  });
+  const held = new Promise<Route>(
+    (resolve) => void page.route('**/api/nfc/user/bymail', resolve, { times: 1 }),
+  );
+  await findForIssuing(page, 'marta@example.com');
+  await tapCard(page, NEW_CARD);
+  await page.getByRole('button', { name: 'Confirmar emisión' }).click();
+  const route = await held;
+  // the app stops waiting after 30 s, and says it could not reach the service
+  await page.clock.fastForward(30_000);
+  await expect(page.locator('app-emit-ok .error-card')).toHaveText(
+    'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
+  );
+  // at 33 s the service links the card; nobody listens any more
+  await page.clock.fastForward(3_000);
+  await route.fetch();
+  await route.abort('connectionreset').catch(() => undefined);
+
+  await page.getByRole('button', { name: 'Volver al inicio' }).click();
+  await searchForIssuing(page, 'marta@example.com');
+  await tapCard(page, NEW_CARD);
+  await page.getByRole('button', { name: 'Confirmar emisión' }).click();
+  await expect(page.getByText('¡Tarjeta activada!')).toBeVisible();
+  expect(registrations).toHaveLength(2);
+
+  await page.getByRole('button', { name: 'Volver al inicio' }).click();
+  await page.goto('/proximidad');
+  const lookup = page.waitForResponse('**/api/nfc/code');
+  await tapCard(page, NEW_CARD);
+  expect((await (await lookup).json()).user.email).toBe('marta@example.com');
+  await expectOptionsFor(page, 'Marta Ruiz');
 });
 
 test('without Web NFC both card screens say NFC cannot be used', async ({ page }) => {

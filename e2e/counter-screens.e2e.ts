@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { searchForIssuing } from './card-steps';
 import { installFakeNfc, tapCard } from './fake-nfc';
 import { expectAccessible, expectRoute, screenshot, signIn, signInAtSol, title } from './helpers';
 import { contactField } from './identification-steps';
@@ -170,18 +171,15 @@ test('a delivered reward and an issued card reached again by Forward or a reload
   page.on('request', (request) => {
     if (request.url().endsWith('/api/nfc/user/bymail')) registrations.push(request.method());
   });
-  await page.goto('/emitir');
-  await page
-    .getByRole('textbox', { name: 'Correo o teléfono del cliente' })
-    .fill('marta@example.com');
-  await page.getByRole('button', { name: 'Buscar cliente' }).click();
-  await expectRoute(page, '/emitir_2');
+  await searchForIssuing(page, 'marta@example.com');
   await tapCard(page, '04:11:22:33:44:55:77');
   await page.getByRole('button', { name: 'Confirmar emisión' }).click();
   await expectRoute(page, '/emitir_ok');
   const activated = page.getByText('¡Tarjeta activada!');
   await expect(activated).toBeVisible();
   expect(registrations).toHaveLength(1);
+  await screenshot(page, 'width-360-emitir_ok');
+  await expectAccessible(page, 'app-emit-ok');
 
   await page.reload();
   await expectRoute(page, '/inicio');
