@@ -58,15 +58,13 @@ describe('production build settings', () => {
     ['false', false],
   ])('takes IDEMPOTENCY_KEYS %j as %j', (text, on) => {
     const env = text === undefined ? {} : { IDEMPOTENCY_KEYS: text };
-    expect(
-      productionDefines({ API_URL: 'https://a.es/', ...env }).TOVRA_IDEMPOTENCY_KEYS,
-    ).toBe(on);
+    expect(productionDefines({ API_URL: 'https://a.es/', ...env }).TOVRA_IDEMPOTENCY_KEYS).toBe(on);
   });
 
   it('refuses an IDEMPOTENCY_KEYS that is no switch', () => {
-    expect(() =>
-      productionDefines({ API_URL: 'https://a.es/', IDEMPOTENCY_KEYS: 'sí' }),
-    ).toThrow(/IDEMPOTENCY_KEYS takes 1, true, on, 0, false or off/);
+    expect(() => productionDefines({ API_URL: 'https://a.es/', IDEMPOTENCY_KEYS: 'sí' })).toThrow(
+      /IDEMPOTENCY_KEYS takes 1, true, on, 0, false or off/,
+    );
   });
 
   it.each(['NFC', 'nfc;cards', 'qr'])('refuses FEATURES %j', (text) => {

@@ -37,7 +37,7 @@ export function progressText(progress: Progress | null): string {
     case 'in-progress':
       return 'Comprobando la operación… el servidor aún la está procesando.';
     case 'countdown':
-      return `Comprobando en el saldo si la operación se ha registrado… ${progress.seconds} s`;
+      return `Comprobando el saldo del cliente… ${progress.seconds} s`;
   }
 }
 

@@ -40,6 +40,11 @@ export class KeptOperations {
     this.write(all);
   }
 
+  /** Writes what the store refused before, if anything: called while an operation is under way. */
+  persist(): void {
+    if (this.unstored) this.write({ ...this.unstored });
+  }
+
   private all(): Record<string, KeptOperation> {
     if (this.unstored) {
       const all = { ...this.unstored };

@@ -158,6 +158,8 @@ export class PointOperations {
     try {
       for (;;) {
         const result = await this.send(operation);
+        // a store that refused the operation may take it now, before a reload could lose it
+        this.kept.persist();
         switch (replyKind(result, operation.keyed)) {
           case 'answered':
             this.done(operation);

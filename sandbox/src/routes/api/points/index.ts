@@ -23,11 +23,14 @@ export const OTHER_VALUE = 'Este ticket ya se ha registrado con otro importe.';
  * Point operations: POST /api/points/direct/discount and /api/points/ticket. Both take an
  * Idempotency-Key (operation-key.ts); a ticket without one is told from a resend by its picture.
  */
-export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
+export async function pointsRoutes(
+  fastify: FastifyInstance,
+  { delayMs }: { delayMs: number },
+): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { employees, customers, points, operationKeys: keys } = app.stores;
   const images = app.ticketImages;
-  const keyed = operationKeys(keys, app.runningClock.now);
+  const keyed = operationKeys(keys, app.runningClock.now, delayMs);
 
   const ownCommerce = (employeeId: number, commerceId: number) => {
     const commerce = employees.ownCommerce(employeeId, commerceId);

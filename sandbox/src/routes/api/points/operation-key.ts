@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { KeptReply, OperationKeyStore } from '../../../data/operation-keys';
 import { ApiError } from '../../../http/api-error';
@@ -20,7 +21,8 @@ export type Remember = (reply: KeptReply) => void;
  * the change it answers) and a resend of the same body gets it again, changing nothing; a
  * resend while the first is still being processed gets 409, one with another body 422.
  */
-export function operationKeys(store: OperationKeyStore, runningNow: () => number) {
+/** `delayMs`: a pause before each operation is carried out, as a slow service would take. */
+export function operationKeys(store: OperationKeyStore, runningNow: () => number, delayMs = 0) {
   // One server per database: the keys being processed are this process's.
   const inFlight = new Map<string, string>();
 
@@ -31,7 +33,10 @@ export function operationKeys(store: OperationKeyStore, runningNow: () => number
     perform: (remember: Remember | null) => Promise<T>,
   ): Promise<T> {
     const key = keyOf(request);
-    if (key === null) return perform(null);
+    if (key === null) {
+      if (delayMs > 0) await sleep(delayMs);
+      return perform(null);
+    }
     const digest = bodyDigest(request.body);
     const slot = `${groupId} ${key}`;
     const busy = inFlight.get(slot);
@@ -53,6 +58,7 @@ export function operationKeys(store: OperationKeyStore, runningNow: () => number
       remembered = true;
     };
     try {
+      if (delayMs > 0) await sleep(delayMs);
       return await perform(remember);
     } catch (error) {
       // The service's refusal answers the key too; a failure (5xx) leaves it free to try again.

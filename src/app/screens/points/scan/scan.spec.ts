@@ -486,9 +486,7 @@ describe('ScanComponent', () => {
       await lose(scan);
       await vi.waitFor(() => answerBalance(scan, 1234));
       await render(scan.fixture);
-      expect(checking(scan)).toMatch(
-        /^Comprobando en el saldo si la operación se ha registrado… \d+ s$/,
-      );
+      expect(checking(scan)).toMatch(/^Comprobando el saldo del cliente… \d+ s$/);
       for (let read = 0; read < 12; read++) await vi.waitFor(() => answerBalance(scan, 1234));
       await vi.waitFor(() => expect(alertText()).toBe(TICKET_ERROR));
       await render(scan.fixture);
