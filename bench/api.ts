@@ -1,5 +1,6 @@
 // Requests per second and latency of the sandbox's hot routes, against a bare route measured in the same run;
-// then health's latency while deeply nested bodies arrive.
+// the ticket and the discount with an Idempotency-Key against without one; then health's latency while
+// deeply nested bodies arrive.
 // Usage: npm run bench:api [-- --runs 3 --duration 5] [-- --baseline <another checkout>]
 // With --baseline, the sandbox of that checkout (with its own node_modules) runs at the same time and
 // every route is measured on both in turns, for a ratio that a busy machine touches alike.
@@ -8,7 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
+import { jpegBytes } from '../sandbox/test/jpeg-fixture';
 import { nestedBodies } from '../sandbox/test/nested-bodies';
 import { startServerProcess, type ServerProcess } from '../sandbox/test/server-process';
 
@@ -28,7 +31,38 @@ interface Sample {
   rps: number;
   p50: number;
   p99: number;
+  mean: number;
 }
+
+/** A ticket body with a picture of its own, so that no upload is taken for a resend of another. */
+let tickets = 0;
+function ticketBody(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} 10:00:00`;
+  const picture = jpegBytes(8 * 1024);
+  picture.writeUInt32BE(tickets++, 100);
+  return JSON.stringify({
+    user_id: 900,
+    value: 12.5,
+    ticket_image: `data:image/jpeg;base64,${picture.toString('base64')}`,
+    ticket_date: date,
+    commerce_id: 11,
+  });
+}
+
+/** Each request a new operation: its own key, and for a ticket its own picture. */
+const operation = (keyed: boolean, body: () => string) => ({
+  requests: [
+    {
+      setupRequest: (request: { headers?: Record<string, string>; body?: string }) => ({
+        ...request,
+        body: body(),
+        headers: { ...request.headers, ...(keyed ? { 'idempotency-key': randomUUID() } : {}) },
+      }),
+    },
+  ],
+});
 
 interface Sandbox {
   name: string;
@@ -80,13 +114,24 @@ async function startSandbox(name: string, cwd?: string): Promise<Sandbox> {
       headers: json,
       body: JSON.stringify({ email: 'ana@example.com' }),
     },
-    'POST /api/points/direct/discount': {
+  };
+  const discount = () =>
+    JSON.stringify({ user_id: 900, amount: 1, is_assoc: true, commerce_id: 11 });
+  for (const keyed of [false, true]) {
+    const mark = keyed ? ' (key)' : '';
+    routes[`POST /api/points/direct/discount${mark}`] = {
       url: `${server.baseUrl}/api/points/direct/discount`,
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ user_id: 900, amount: 1, is_assoc: true, commerce_id: 11 }),
-    },
-  };
+      ...operation(keyed, discount),
+    };
+    routes[`POST /api/points/ticket${mark}`] = {
+      url: `${server.baseUrl}/api/points/ticket`,
+      method: 'POST',
+      headers: json,
+      ...operation(keyed, ticketBody),
+    };
+  }
   const samples = Object.fromEntries(Object.keys(routes).map((r) => [r, []]));
   return { name, server, dir, token, routes, samples };
 }
@@ -104,6 +149,7 @@ async function measure(sandbox: Sandbox, route: string, run: number): Promise<vo
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    mean: result.latency.mean,
   });
   console.log(
     `run ${run}/${RUNS}  ${sandbox.name.padEnd(9)} ${route.padEnd(32)} ${result.requests.average.toFixed(0).padStart(7)} req/s`,
@@ -168,6 +214,34 @@ function report(sandbox: Sandbox) {
   return summary;
 }
 
+/**
+ * The ticket and the discount with a key against without, side by side: median latencies, and the
+ * median over runs of the per-run ratio of mean latencies (a key is worth its cost at ≤ 1.05).
+ */
+function keysAgainstWithout(sandbox: Sandbox) {
+  console.log(`\n${sandbox.name}: with an Idempotency-Key against without, latency in ms:`);
+  console.log(
+    `${'operation'.padEnd(34)}${'p50 without'.padStart(12)}${'p50 key'.padStart(9)}${'mean without'.padStart(14)}${'mean key'.padStart(10)}${'ratio'.padStart(8)}`,
+  );
+  return ['POST /api/points/ticket', 'POST /api/points/direct/discount'].map((route) => {
+    const without = sandbox.samples[route]!;
+    const keyed = sandbox.samples[`${route} (key)`]!;
+    const ratio = median(keyed.map((s, i) => s.mean / without[i]!.mean));
+    const row = {
+      route,
+      p50Without: median(without.map((s) => s.p50)),
+      p50Key: median(keyed.map((s) => s.p50)),
+      meanWithout: median(without.map((s) => s.mean)),
+      meanKey: median(keyed.map((s) => s.mean)),
+      ratio,
+    };
+    console.log(
+      `${route.padEnd(34)}${String(row.p50Without).padStart(12)}${String(row.p50Key).padStart(9)}${row.meanWithout.toFixed(2).padStart(14)}${row.meanKey.toFixed(2).padStart(10)}${ratio.toFixed(3).padStart(8)}`,
+    );
+    return row;
+  });
+}
+
 /** Per route, the median over runs of this checkout's req/s over the baseline's in the same run. */
 function compare(current: Sandbox, before: Sandbox) {
   console.log(`\nthis checkout / baseline, median of the ${RUNS} per-run ratios:`);
@@ -193,10 +267,13 @@ async function main(): Promise<void> {
     // the machine touches all of them alike.
     for (let run = 1; run <= RUNS; run++) {
       const order = run % 2 === 0 ? [...sandboxes].reverse() : sandboxes;
-      for (const route of routes) for (const sandbox of order) await measure(sandbox, route, run);
+      // the operations with and without a key take turns at going first
+      const turn = run % 2 === 0 ? [...routes].reverse() : routes;
+      for (const route of turn) for (const sandbox of order) await measure(sandbox, route, run);
     }
 
     const summaries = Object.fromEntries(sandboxes.map((s) => [s.name, report(s)]));
+    const keys = keysAgainstWithout(sandboxes[0]!);
     console.log('');
     const nested: Record<string, Awaited<ReturnType<typeof underNestedBodies>>> = {};
     for (const sandbox of sandboxes) nested[sandbox.name] = await underNestedBodies(sandbox);
@@ -211,6 +288,7 @@ async function main(): Promise<void> {
           connections: CONNECTIONS,
           baseline: values.baseline,
           summaries,
+          keys,
           ratios,
           nested,
           samples: Object.fromEntries(sandboxes.map((s) => [s.name, s.samples])),

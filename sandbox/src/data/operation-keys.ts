@@ -3,6 +3,8 @@ import type { Db } from '../db/connection';
 /** How long a key's first reply is kept for its resends. */
 export const OPERATION_KEY_WINDOW_MS = 24 * 60 * 60 * 1000;
 
+const EXPIRY_EVERY_MS = 60_000;
+
 /** The reply that a request carrying a key was answered with, as sent. */
 export interface KeptReply {
   status: number;
@@ -47,6 +49,8 @@ export function createOperationKeyStore(db: Db, beforeWrite: () => void): Operat
        status = excluded.status, reply = excluded.reply, accepted_ms = excluded.accepted_ms`,
   );
   const expire = db.prepare('DELETE FROM operation_keys WHERE accepted_ms <= ?');
+  // Keys past their window are found by none; they are cleared now and then, off the hot path.
+  let expiredBefore = -Infinity;
   return {
     find(ref) {
       const row = select.get({
@@ -60,7 +64,10 @@ export function createOperationKeyStore(db: Db, beforeWrite: () => void): Operat
     },
     remember(ref, reply) {
       beforeWrite();
-      expire.run(ref.runningMs - OPERATION_KEY_WINDOW_MS);
+      if (ref.runningMs - expiredBefore > EXPIRY_EVERY_MS) {
+        expire.run(ref.runningMs - OPERATION_KEY_WINDOW_MS);
+        expiredBefore = ref.runningMs;
+      }
       insert.run({
         group: ref.groupId,
         key: ref.key,
