@@ -25,6 +25,9 @@ const { values } = parseArgs({
 const RUNS = Number(values.runs);
 const DURATION = Number(values.duration);
 const CONNECTIONS = 50;
+/** The point operations also one request after another, each timed: latency without queueing. */
+const ONE_BY_ONE = 300;
+const POINT_ROUTES = ['POST /api/points/ticket', 'POST /api/points/direct/discount'];
 const PASSWORD = 'bench-password';
 
 interface Sample {
@@ -71,6 +74,8 @@ interface Sandbox {
   token: string;
   routes: Record<string, Parameters<typeof autocannon>[0]>;
   samples: Record<string, Sample[]>;
+  /** The point operations with and without a key, one request after another. */
+  paced: Record<string, Sample[]>;
 }
 
 const median = (numbers: number[]) =>
@@ -133,7 +138,37 @@ async function startSandbox(name: string, cwd?: string): Promise<Sandbox> {
     };
   }
   const samples = Object.fromEntries(Object.keys(routes).map((r) => [r, []]));
-  return { name, server, dir, token, routes, samples };
+  const paced = Object.fromEntries(pointRoutes().map((r) => [r, []]));
+  return { name, server, dir, token, routes, samples, paced };
+}
+
+/** The ticket and the discount, each without and with a key. */
+const pointRoutes = () => POINT_ROUTES.flatMap((route) => [route, `${route} (key)`]);
+
+/** `ONE_BY_ONE` requests of the route, each sent when the last has answered, timed in ms. */
+async function oneByOne(sandbox: Sandbox, route: string, run: number): Promise<void> {
+  const options = sandbox.routes[route]!;
+  const times: number[] = [];
+  for (let i = 0; i < ONE_BY_ONE; i++) {
+    const base = { headers: options.headers, body: options.body };
+    const made = options.requests?.[0]?.setupRequest?.(base) ?? base;
+    const start = performance.now();
+    const response = await fetch(options.url, {
+      method: options.method ?? 'GET',
+      headers: made.headers,
+      body: made.body,
+    });
+    await response.arrayBuffer();
+    times.push(performance.now() - start);
+    if (!response.ok) throw new Error(`${route}: ${response.status}`);
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.floor(share * (sorted.length - 1))]!;
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  sandbox.paced[route]!.push({ rps: 1000 / mean, p50: at(0.5), p99: at(0.99), mean });
+  console.log(
+    `run ${run}/${RUNS}  ${sandbox.name.padEnd(9)} ${`${route} one by one`.padEnd(32)} ${at(0.5).toFixed(3).padStart(7)} ms median`,
+  );
 }
 
 async function measure(sandbox: Sandbox, route: string, run: number): Promise<void> {
@@ -215,31 +250,49 @@ function report(sandbox: Sandbox) {
 }
 
 /**
- * The ticket and the discount with a key against without, side by side: median latencies, and the
- * median over runs of the per-run ratio of mean latencies (a key is worth its cost at ≤ 1.05).
+ * The ticket and the discount with a key against without, side by side, under load and one by one:
+ * latencies, and the median over runs of the per-run ratio (the goal: ≤ 1.05).
  */
 function keysAgainstWithout(sandbox: Sandbox) {
-  console.log(`\n${sandbox.name}: with an Idempotency-Key against without, latency in ms:`);
-  console.log(
-    `${'operation'.padEnd(34)}${'p50 without'.padStart(12)}${'p50 key'.padStart(9)}${'mean without'.padStart(14)}${'mean key'.padStart(10)}${'ratio'.padStart(8)}`,
-  );
-  return ['POST /api/points/ticket', 'POST /api/points/direct/discount'].map((route) => {
-    const without = sandbox.samples[route]!;
-    const keyed = sandbox.samples[`${route} (key)`]!;
-    const ratio = median(keyed.map((s, i) => s.mean / without[i]!.mean));
-    const row = {
-      route,
-      p50Without: median(without.map((s) => s.p50)),
-      p50Key: median(keyed.map((s) => s.p50)),
-      meanWithout: median(without.map((s) => s.mean)),
-      meanKey: median(keyed.map((s) => s.mean)),
-      ratio,
-    };
+  const table = (title: string, samples: Record<string, Sample[]>, p50: (s: Sample) => number) => {
     console.log(
-      `${route.padEnd(34)}${String(row.p50Without).padStart(12)}${String(row.p50Key).padStart(9)}${row.meanWithout.toFixed(2).padStart(14)}${row.meanKey.toFixed(2).padStart(10)}${ratio.toFixed(3).padStart(8)}`,
+      `\n${sandbox.name}: with an Idempotency-Key against without, ${title}, latency in ms:`,
     );
-    return row;
-  });
+    console.log(
+      `${'operation'.padEnd(34)}${'p50 without'.padStart(12)}${'p50 key'.padStart(9)}${'mean without'.padStart(14)}${'mean key'.padStart(10)}${'ratio'.padStart(8)}`,
+    );
+    return POINT_ROUTES.map((route) => {
+      const without = samples[route]!;
+      const keyed = samples[`${route} (key)`]!;
+      // per run, the key's median (or, as fast as they answer, mean: autocannon counts whole ms)
+      const ratio = median(keyed.map((s, i) => p50(s) / p50(without[i]!)));
+      const row = {
+        route,
+        p50Without: median(without.map((s) => s.p50)),
+        p50Key: median(keyed.map((s) => s.p50)),
+        meanWithout: median(without.map((s) => s.mean)),
+        meanKey: median(keyed.map((s) => s.mean)),
+        ratio,
+      };
+      const ms = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(3));
+      console.log(
+        `${route.padEnd(34)}${ms(row.p50Without).padStart(12)}${ms(row.p50Key).padStart(9)}${row.meanWithout.toFixed(3).padStart(14)}${row.meanKey.toFixed(3).padStart(10)}${ratio.toFixed(3).padStart(8)}`,
+      );
+      return row;
+    });
+  };
+  return {
+    saturated: table(
+      `${CONNECTIONS} connections as fast as they answer (ratio of means)`,
+      sandbox.samples,
+      (s) => s.mean,
+    ),
+    oneByOne: table(
+      `${ONE_BY_ONE} requests one after another (ratio of medians)`,
+      sandbox.paced,
+      (s) => s.p50,
+    ),
+  };
 }
 
 /** Per route, the median over runs of this checkout's req/s over the baseline's in the same run. */
@@ -270,6 +323,9 @@ async function main(): Promise<void> {
       // the operations with and without a key take turns at going first
       const turn = run % 2 === 0 ? [...routes].reverse() : routes;
       for (const route of turn) for (const sandbox of order) await measure(sandbox, route, run);
+      const pacedTurn = run % 2 === 0 ? pointRoutes().reverse() : pointRoutes();
+      for (const route of pacedTurn)
+        for (const sandbox of order) await oneByOne(sandbox, route, run);
     }
 
     const summaries = Object.fromEntries(sandboxes.map((s) => [s.name, report(s)]));

@@ -141,7 +141,8 @@ export function createPointsStore(db: Db, beforeWrite: () => void): PointsStore 
     `SELECT t.id AS ticketId, o.id AS orderId, t.association_points AS associationPoints,
             t.group_points AS groupPoints, r.total_association_points AS totalAssociationPoints,
             r.total_group_points AS totalGroupPoints, t.value AS value
-       FROM ticket_replies r
+       -- by the picture: a customer's other tickets, however many, are never read
+       FROM ticket_replies r INDEXED BY ticket_replies_by_digest
        JOIN tickets t ON t.id = r.ticket_id
        JOIN commerces c ON c.id = t.commerce_id
        JOIN orders o ON o.ticket_id = t.id

@@ -41,7 +41,7 @@ export async function pointsRoutes(
   app.post('/points/direct/discount', { schema: discountSchema }, async (request, reply) => {
     const { user_id, amount, is_assoc, commerce_id } = request.body;
     const commerce = ownCommerce(request.employeeId, commerce_id);
-    return keyed(request, reply, commerce.groupId, async (remember) => {
+    return keyed(request, reply, commerce.groupId, request.body, async (remember) => {
       const result = points.applyDiscount(
         {
           customerId: user_id,
@@ -76,14 +76,17 @@ export async function pointsRoutes(
       throw new ApiError(status, text);
     }
     const commerce = ownCommerce(request.employeeId, commerce_id);
-    return keyed(request, reply, commerce.groupId, async (remember) => {
+    const imageDigest = createHash('sha256').update(image.bytes).digest('hex');
+    // The picture is hashed once: its digest stands for it in the body's.
+    const body = { ...request.body, ticket_image: imageDigest };
+    return keyed(request, reply, commerce.groupId, body, async (remember) => {
       if (!customers.exists(user_id)) throw new ApiError(404, UNKNOWN_CUSTOMER);
       // Without a key, a ticket sent again (its first reply was lost) is told by its picture.
       const replayGuard = remember === null;
       const key = {
         customerId: user_id,
         commerce,
-        imageDigest: createHash('sha256').update(image.bytes).digest('hex'),
+        imageDigest,
         now: app.clock(),
         runningMs: app.runningClock.now(),
       };

@@ -30,6 +30,8 @@ export function operationKeys(store: OperationKeyStore, runningNow: () => number
     request: FastifyRequest,
     reply: FastifyReply,
     groupId: number,
+    /** What the key must name each time: the body, or what stands for it. */
+    body: object,
     perform: (remember: Remember | null) => Promise<T>,
   ): Promise<T> {
     const key = keyOf(request);
@@ -37,7 +39,7 @@ export function operationKeys(store: OperationKeyStore, runningNow: () => number
       if (delayMs > 0) await sleep(delayMs);
       return perform(null);
     }
-    const digest = bodyDigest(request.body);
+    const digest = bodyDigest(body);
     const slot = `${groupId} ${key}`;
     const busy = inFlight.get(slot);
     if (busy !== undefined) {
