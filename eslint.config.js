@@ -10,6 +10,7 @@ const CORE_LAYERS = {
   api: ['platform'],
   nfc: ['platform'],
   navigation: ['platform'],
+  operations: ['platform', 'api'],
   session: ['platform', 'api', 'nfc', 'navigation'],
 };
 

@@ -1,9 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/find-chromium.mjs';
+import { KEYLESS_APP_DIR } from './e2e/sandbox-process';
 
 const chromium = findChromium();
+const WITHOUT_KEYS = '**/*.without-keys.e2e.ts';
 
-export default defineConfig({
+export default defineConfig<{ appDir: string }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/playwright',
@@ -26,4 +28,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: chromium ? { executablePath: chromium } : {},
   },
+  projects: [
+    { name: 'chromium', testIgnore: WITHOUT_KEYS },
+    // the journeys of a service that does not take an Idempotency-Key: the balance tells
+    { name: 'without-keys', testMatch: WITHOUT_KEYS, use: { appDir: KEYLESS_APP_DIR } },
+  ],
 });

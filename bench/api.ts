@@ -1,5 +1,6 @@
 // Requests per second and latency of the sandbox's hot routes, against a bare route measured in the same run;
-// then health's latency while deeply nested bodies arrive.
+// the ticket and the discount with an Idempotency-Key against without one; then health's latency while
+// deeply nested bodies arrive.
 // Usage: npm run bench:api [-- --runs 3 --duration 5] [-- --baseline <another checkout>]
 // With --baseline, the sandbox of that checkout (with its own node_modules) runs at the same time and
 // every route is measured on both in turns, for a ratio that a busy machine touches alike.
@@ -8,7 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
+import { jpegBytes } from '../sandbox/test/jpeg-fixture';
 import { nestedBodies } from '../sandbox/test/nested-bodies';
 import { startServerProcess, type ServerProcess } from '../sandbox/test/server-process';
 
@@ -22,13 +25,47 @@ const { values } = parseArgs({
 const RUNS = Number(values.runs);
 const DURATION = Number(values.duration);
 const CONNECTIONS = 50;
+/** The point operations also one request after another, each timed: latency without queueing. */
+const ONE_BY_ONE = 300;
+const POINT_ROUTES = ['POST /api/points/ticket', 'POST /api/points/direct/discount'];
 const PASSWORD = 'bench-password';
 
 interface Sample {
   rps: number;
   p50: number;
   p99: number;
+  mean: number;
 }
+
+/** A ticket body with a picture of its own, so that no upload is taken for a resend of another. */
+let tickets = 0;
+function ticketBody(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} 10:00:00`;
+  const picture = jpegBytes(8 * 1024);
+  picture.writeUInt32BE(tickets++, 100);
+  return JSON.stringify({
+    user_id: 900,
+    value: 12.5,
+    ticket_image: `data:image/jpeg;base64,${picture.toString('base64')}`,
+    ticket_date: date,
+    commerce_id: 11,
+  });
+}
+
+/** Each request a new operation: its own key, and for a ticket its own picture. */
+const operation = (keyed: boolean, body: () => string) => ({
+  requests: [
+    {
+      setupRequest: (request: { headers?: Record<string, string>; body?: string }) => ({
+        ...request,
+        body: body(),
+        headers: { ...request.headers, ...(keyed ? { 'idempotency-key': randomUUID() } : {}) },
+      }),
+    },
+  ],
+});
 
 interface Sandbox {
   name: string;
@@ -37,6 +74,8 @@ interface Sandbox {
   token: string;
   routes: Record<string, Parameters<typeof autocannon>[0]>;
   samples: Record<string, Sample[]>;
+  /** The point operations with and without a key, one request after another. */
+  paced: Record<string, Sample[]>;
 }
 
 const median = (numbers: number[]) =>
@@ -80,15 +119,56 @@ async function startSandbox(name: string, cwd?: string): Promise<Sandbox> {
       headers: json,
       body: JSON.stringify({ email: 'ana@example.com' }),
     },
-    'POST /api/points/direct/discount': {
+  };
+  const discount = () =>
+    JSON.stringify({ user_id: 900, amount: 1, is_assoc: true, commerce_id: 11 });
+  for (const keyed of [false, true]) {
+    const mark = keyed ? ' (key)' : '';
+    routes[`POST /api/points/direct/discount${mark}`] = {
       url: `${server.baseUrl}/api/points/direct/discount`,
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ user_id: 900, amount: 1, is_assoc: true, commerce_id: 11 }),
-    },
-  };
+      ...operation(keyed, discount),
+    };
+    routes[`POST /api/points/ticket${mark}`] = {
+      url: `${server.baseUrl}/api/points/ticket`,
+      method: 'POST',
+      headers: json,
+      ...operation(keyed, ticketBody),
+    };
+  }
   const samples = Object.fromEntries(Object.keys(routes).map((r) => [r, []]));
-  return { name, server, dir, token, routes, samples };
+  const paced = Object.fromEntries(pointRoutes().map((r) => [r, []]));
+  return { name, server, dir, token, routes, samples, paced };
+}
+
+/** The ticket and the discount, each without and with a key. */
+const pointRoutes = () => POINT_ROUTES.flatMap((route) => [route, `${route} (key)`]);
+
+/** `ONE_BY_ONE` requests of the route, each sent when the last has answered, timed in ms. */
+async function oneByOne(sandbox: Sandbox, route: string, run: number): Promise<void> {
+  const options = sandbox.routes[route]!;
+  const times: number[] = [];
+  for (let i = 0; i < ONE_BY_ONE; i++) {
+    const base = { headers: options.headers, body: options.body };
+    const made = options.requests?.[0]?.setupRequest?.(base) ?? base;
+    const start = performance.now();
+    const response = await fetch(options.url, {
+      method: options.method ?? 'GET',
+      headers: made.headers,
+      body: made.body,
+    });
+    await response.arrayBuffer();
+    times.push(performance.now() - start);
+    if (!response.ok) throw new Error(`${route}: ${response.status}`);
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.floor(share * (sorted.length - 1))]!;
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  sandbox.paced[route]!.push({ rps: 1000 / mean, p50: at(0.5), p99: at(0.99), mean });
+  console.log(
+    `run ${run}/${RUNS}  ${sandbox.name.padEnd(9)} ${`${route} one by one`.padEnd(32)} ${at(0.5).toFixed(3).padStart(7)} ms median`,
+  );
 }
 
 async function measure(sandbox: Sandbox, route: string, run: number): Promise<void> {
@@ -104,6 +184,7 @@ async function measure(sandbox: Sandbox, route: string, run: number): Promise<vo
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    mean: result.latency.mean,
   });
   console.log(
     `run ${run}/${RUNS}  ${sandbox.name.padEnd(9)} ${route.padEnd(32)} ${result.requests.average.toFixed(0).padStart(7)} req/s`,
@@ -168,6 +249,52 @@ function report(sandbox: Sandbox) {
   return summary;
 }
 
+/**
+ * The ticket and the discount with a key against without, side by side, under load and one by one:
+ * latencies, and the median over runs of the per-run ratio (the goal: ≤ 1.05).
+ */
+function keysAgainstWithout(sandbox: Sandbox) {
+  const table = (title: string, samples: Record<string, Sample[]>, p50: (s: Sample) => number) => {
+    console.log(
+      `\n${sandbox.name}: with an Idempotency-Key against without, ${title}, latency in ms:`,
+    );
+    console.log(
+      `${'operation'.padEnd(34)}${'p50 without'.padStart(12)}${'p50 key'.padStart(9)}${'mean without'.padStart(14)}${'mean key'.padStart(10)}${'ratio'.padStart(8)}`,
+    );
+    return POINT_ROUTES.map((route) => {
+      const without = samples[route]!;
+      const keyed = samples[`${route} (key)`]!;
+      // per run, the key's median (or, as fast as they answer, mean: autocannon counts whole ms)
+      const ratio = median(keyed.map((s, i) => p50(s) / p50(without[i]!)));
+      const row = {
+        route,
+        p50Without: median(without.map((s) => s.p50)),
+        p50Key: median(keyed.map((s) => s.p50)),
+        meanWithout: median(without.map((s) => s.mean)),
+        meanKey: median(keyed.map((s) => s.mean)),
+        ratio,
+      };
+      const ms = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(3));
+      console.log(
+        `${route.padEnd(34)}${ms(row.p50Without).padStart(12)}${ms(row.p50Key).padStart(9)}${row.meanWithout.toFixed(3).padStart(14)}${row.meanKey.toFixed(3).padStart(10)}${ratio.toFixed(3).padStart(8)}`,
+      );
+      return row;
+    });
+  };
+  return {
+    saturated: table(
+      `${CONNECTIONS} connections as fast as they answer (ratio of means)`,
+      sandbox.samples,
+      (s) => s.mean,
+    ),
+    oneByOne: table(
+      `${ONE_BY_ONE} requests one after another (ratio of medians)`,
+      sandbox.paced,
+      (s) => s.p50,
+    ),
+  };
+}
+
 /** Per route, the median over runs of this checkout's req/s over the baseline's in the same run. */
 function compare(current: Sandbox, before: Sandbox) {
   console.log(`\nthis checkout / baseline, median of the ${RUNS} per-run ratios:`);
@@ -193,10 +320,16 @@ async function main(): Promise<void> {
     // the machine touches all of them alike.
     for (let run = 1; run <= RUNS; run++) {
       const order = run % 2 === 0 ? [...sandboxes].reverse() : sandboxes;
-      for (const route of routes) for (const sandbox of order) await measure(sandbox, route, run);
+      // the operations with and without a key take turns at going first
+      const turn = run % 2 === 0 ? [...routes].reverse() : routes;
+      for (const route of turn) for (const sandbox of order) await measure(sandbox, route, run);
+      const pacedTurn = run % 2 === 0 ? pointRoutes().reverse() : pointRoutes();
+      for (const route of pacedTurn)
+        for (const sandbox of order) await oneByOne(sandbox, route, run);
     }
 
     const summaries = Object.fromEntries(sandboxes.map((s) => [s.name, report(s)]));
+    const keys = keysAgainstWithout(sandboxes[0]!);
     console.log('');
     const nested: Record<string, Awaited<ReturnType<typeof underNestedBodies>>> = {};
     for (const sandbox of sandboxes) nested[sandbox.name] = await underNestedBodies(sandbox);
@@ -211,6 +344,7 @@ async function main(): Promise<void> {
           connections: CONNECTIONS,
           baseline: values.baseline,
           summaries,
+          keys,
           ratios,
           nested,
           samples: Object.fromEntries(sandboxes.map((s) => [s.name, s.samples])),

@@ -7,9 +7,17 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    /** Each request made anew by `setupRequest` (its headers and body). */
+    requests?: {
+      setupRequest?: (request: { headers?: Record<string, string>; body?: string }) => {
+        headers?: Record<string, string>;
+        body?: string;
+      };
+    }[];
   }
   interface Histogram {
     average: number;
+    mean: number;
     p50: number;
     p99: number;
   }

@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { SandboxProcess } from './sandbox-process';
+import { APP_DIR, SandboxProcess } from './sandbox-process';
 
 export interface Sandbox {
   /** Address of the app and the API, without a trailing "/". */
@@ -10,11 +10,21 @@ export interface Sandbox {
   start(): Promise<void>;
 }
 
-/** Every test gets its own sandbox with fresh demo data, and a page opened on it. */
-export const test = base.extend<{ sandbox: Sandbox }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test needs from this pattern
-  sandbox: async ({}, use) => {
-    const server = new SandboxProcess();
+/**
+ * Every test gets its own sandbox with fresh demo data, and a page opened on it. `appDir`: the
+ * build it serves (a project of playwright.config.ts picks the one without keys);
+ * `sandboxSettings`: its environment, e.g. a slow service.
+ */
+export const test = base.extend<{
+  sandbox: Sandbox;
+  appDir: string;
+  /** Settings of the sandbox server (its environment). */
+  sandboxSettings: Record<string, string>;
+}>({
+  appDir: [APP_DIR, { option: true }],
+  sandboxSettings: [{}, { option: true }],
+  sandbox: async ({ appDir, sandboxSettings }, use) => {
+    const server = new SandboxProcess(appDir, sandboxSettings);
     await server.start();
     try {
       await use({

@@ -3,8 +3,6 @@ import { expect, test } from './fixtures';
 import { expectRoute, screenshot, storedToken } from './helpers';
 import { contactField, openLookup } from './identification-steps';
 import {
-  TICKET_UNCHECKED,
-  acknowledge,
   amountField,
   balanceOf,
   confirmButton,
@@ -64,59 +62,6 @@ test('a ticket whose reply is cut after the server stored it is credited once, a
   expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
 });
 
-test('with the customer unreadable too, the app says it could not check, and the next press counts nothing twice', async ({
-  page,
-  request,
-  sandbox,
-}, testInfo) => {
-  const before = await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
-  let offline = false;
-  const uploads: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/points/ticket')) uploads.push(r.url());
-  });
-  await page.route('**/api/points/ticket', async (route) => {
-    await cutReply(route);
-    offline = true; // the network went with the reply
-  });
-  await page.route('**/api/users/crud/**', (route) =>
-    offline ? route.abort('internetdisconnected') : route.continue(),
-  );
-  await type1250(page);
-  await confirmButton(page).click();
-  await acknowledge(page, TICKET_UNCHECKED, 'scan-unchecked');
-  await expectRoute(page, '/escan');
-
-  // still no network: the press checks, sends nothing, and says so again
-  await confirmButton(page).click();
-  await acknowledge(page, TICKET_UNCHECKED);
-
-  offline = false;
-  await confirmButton(page).click();
-  await expectRoute(page, '/scan_ok');
-  await expect(page.getByText('12 puntos', { exact: true })).toBeVisible();
-  expect(uploads).toHaveLength(1);
-  expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 12);
-  expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
-});
-
-test('with no network before sending, nothing is sent and the app says so', async ({
-  page,
-  request,
-  sandbox,
-}, testInfo) => {
-  const before = await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
-  await page.route('**/api/users/crud/**', (route) => route.abort('internetdisconnected'));
-  await type1250(page);
-  await confirmButton(page).click();
-  await expect(page.getByRole('alertdialog')).toContainText(
-    'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
-  );
-  expect(storedTickets(sandbox.dataDir)).toHaveLength(0);
-  await page.unroute('**/api/users/crud/**');
-  expect(await balanceOf(page, request, 'ana@example.com')).toBe(before);
-});
-
 test('back from the ticket result shows an empty ticket screen', async ({
   page,
   request,
@@ -153,7 +98,8 @@ test.describe('a discount', () => {
     await expect(page.locator('.coupon-amount')).toHaveText('€5');
     await expect(page.getByText('500 puntos canjeados')).toBeVisible();
     await expect(page.getByText('No se ha podido aplicar el descuento')).toHaveCount(0);
-    expect(discounts).toHaveLength(1);
+    // the cut reply is asked for again with the discount's key
+    expect(discounts).toHaveLength(2);
     expect(await balanceOf(page, request, 'marta@example.com')).toBe(1500);
   });
 

@@ -1,9 +1,9 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APIRequestContext, Page, Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expect } from './fixtures';
-import { screenshot, signInAtSol, storedToken } from './helpers';
+import { expectRoute, screenshot, signInAtSol, storedToken } from './helpers';
 import { makeTicketPhoto } from './ticket-photo';
 
 export interface Customer {
@@ -63,6 +63,19 @@ export const TICKET_UNCHECKED =
   'No se ha podido comprobar si el ticket se ha registrado. Comprueba la conexión y pulsa de ' +
   'nuevo «Confirmar Puntos»: no se sumará dos veces.';
 
+/** The discounts the sandbox has stored. */
+export function storedDiscounts(dataDir: string): { amount: number; customer_id: number }[] {
+  const db = new Database(join(dataDir, 'loyalty.db'), { readonly: true });
+  try {
+    return db.prepare('SELECT amount, customer_id FROM discounts').all() as {
+      amount: number;
+      customer_id: number;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
 /** The tickets the sandbox has stored. */
 export function storedTickets(dataDir: string): { value: number; customer_id: number }[] {
   const db = new Database(join(dataDir, 'loyalty.db'), { readonly: true });
@@ -119,3 +132,45 @@ export const readingDone = (page: Page) =>
   page
     .waitForEvent('console', { predicate: (m) => m.text().startsWith('Lectura del ticket:') })
     .then((m) => m.text());
+
+/** Every request the page sends to a path of the API. */
+export function requestsTo(page: Page, path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/api/${path}`) seen.push(r.method());
+  });
+  return seen;
+}
+
+export const applyButton = (page: Page) => page.getByRole('button', { name: 'Generar descuento' });
+
+export async function expectCoupon(page: Page): Promise<void> {
+  await expectRoute(page, '/descuento_ok');
+  await expect(page.locator('.coupon-amount')).toHaveText('€5');
+  await expect(page.getByText('500 puntos canjeados')).toBeVisible();
+}
+
+/** A ticket of `value` € credited to Ana by another till, straight through the API. */
+export async function creditElsewhere(
+  page: Page,
+  request: APIRequestContext,
+  file: string,
+  value: number,
+) {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date =
+    `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ` +
+    `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+  const reply = await request.post('/api/points/ticket', {
+    headers: { Authorization: `Bearer ${await storedToken(page)}` },
+    data: {
+      user_id: 101,
+      value,
+      ticket_image: `data:image/jpeg;base64,${readFileSync(file).toString('base64')}`,
+      ticket_date: date,
+      commerce_id: 12,
+    },
+  });
+  expect(reply.ok()).toBe(true);
+}

@@ -52,6 +52,21 @@ function parseFeatures(text = '') {
   return FEATURES.filter((name) => names.includes(name));
 }
 
+const SWITCH_VALUES = { 1: true, true: true, on: true, 0: false, false: false, off: false };
+
+/**
+ * IDEMPOTENCY_KEYS: whether point operations carry an Idempotency-Key (`1`/`true`/`on` or
+ * `0`/`false`/`off`); `fallback` when unset.
+ */
+export function parseIdempotencyKeys(text = '', fallback = false) {
+  const value = text.trim().toLowerCase();
+  if (value === '') return fallback;
+  if (!(value in SWITCH_VALUES)) {
+    throw new Error(`IDEMPOTENCY_KEYS takes 1, true, on, 0, false or off; got "${text}".`);
+  }
+  return SWITCH_VALUES[value];
+}
+
 /** Returns the global constants of a production build, or throws with a message for the operator. */
 export function productionDefines(env) {
   const apiText = (env.API_URL ?? '').trim();
@@ -63,7 +78,12 @@ export function productionDefines(env) {
   const api = parseAddress('API_URL', apiText);
   const apiUrl = api.href.endsWith('/') ? api.href : `${api.href}/`;
 
-  const defines = { TOVRA_API_URL: apiUrl, TOVRA_FEATURES: parseFeatures(env.FEATURES) };
+  const defines = {
+    TOVRA_API_URL: apiUrl,
+    TOVRA_FEATURES: parseFeatures(env.FEATURES),
+    // off unless asked for: the API's CORS must allow the header first
+    TOVRA_IDEMPOTENCY_KEYS: parseIdempotencyKeys(env.IDEMPOTENCY_KEYS),
+  };
   for (const [constant, [variable, fallback]] of Object.entries(LEGAL_SETTINGS)) {
     const text = (env[variable] ?? '').trim() || fallback;
     defines[constant] = parseAddress(variable, text).href;

@@ -50,6 +50,23 @@ describe('production build settings', () => {
     );
   });
 
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['1', true],
+    [' ON ', true],
+    ['false', false],
+  ])('takes IDEMPOTENCY_KEYS %j as %j', (text, on) => {
+    const env = text === undefined ? {} : { IDEMPOTENCY_KEYS: text };
+    expect(productionDefines({ API_URL: 'https://a.es/', ...env }).TOVRA_IDEMPOTENCY_KEYS).toBe(on);
+  });
+
+  it('refuses an IDEMPOTENCY_KEYS that is no switch', () => {
+    expect(() => productionDefines({ API_URL: 'https://a.es/', IDEMPOTENCY_KEYS: 'sí' })).toThrow(
+      /IDEMPOTENCY_KEYS takes 1, true, on, 0, false or off/,
+    );
+  });
+
   it.each(['NFC', 'nfc;cards', 'qr'])('refuses FEATURES %j', (text) => {
     expect(() => productionDefines({ API_URL: 'https://a.es/', FEATURES: text })).toThrow(
       /FEATURES takes a comma-separated list of nfc, cards, rewards/,

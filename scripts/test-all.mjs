@@ -97,7 +97,13 @@ if (chromium || engines) {
     'run',
     'build:sandbox',
   ]);
-  built = build === 0;
+  // and the build whose point operations carry no key, for the journeys of such a service
+  const keyless =
+    build === 0 &&
+    (await run('sandbox build without keys', 'npm', ['run', 'build:sandbox'], {
+      IDEMPOTENCY_KEYS: '0',
+    }));
+  built = build === 0 && keyless === 0;
   if (!built) {
     broken = true;
     totals.failed += 1;

@@ -59,6 +59,8 @@ export interface BuildOptions {
   hosts?: readonly string[];
   /** Time for a whole request (headers and body) to arrive; 30 s by default. */
   requestTimeoutMs?: number;
+  /** A pause before each ticket or discount is carried out (a slow service); none by default. */
+  pointsDelayMs?: number;
   loginLimits?: Partial<LoginLimits>;
   /** Wall clock (milliseconds since the epoch) of the ticket date check and of stored times. */
   now?: () => number;
@@ -153,7 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           working.addHook('onRequest', requireCommerce(stores.employees));
           await working.register(userRoutes);
           await working.register(nfcRoutes);
-          await working.register(pointsRoutes);
+          await working.register(pointsRoutes, { delayMs: options.pointsDelayMs ?? 0 });
           await working.register(generalRoutes);
           await working.register(productRoutes);
         });

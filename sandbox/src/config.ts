@@ -11,6 +11,8 @@ export interface SandboxConfig {
   appDir: string;
   /** Time for a whole request (headers and body) to arrive. */
   requestTimeoutMs: number;
+  /** A pause before each ticket or discount is carried out, to try the app on a slow service. */
+  pointsDelayMs: number;
 }
 
 export const DEFAULTS = {
@@ -33,6 +35,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     hosts: list(env['SANDBOX_HOSTS']),
     appDir: path.resolve(nonEmpty(env['SANDBOX_APP_DIR']) ?? DEFAULTS.appDir),
     requestTimeoutMs: parseTimeout(env['SANDBOX_REQUEST_TIMEOUT_MS']),
+    pointsDelayMs: parseDelay(env['SANDBOX_POINTS_DELAY_MS']),
   };
 }
 
@@ -55,6 +58,17 @@ function parseTimeout(value: string | undefined): number {
   if (!Number.isInteger(ms) || ms < 100 || ms > 600_000) {
     throw new Error(
       `SANDBOX_REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000 (got "${value}").`,
+    );
+  }
+  return ms;
+}
+
+function parseDelay(value: string | undefined): number {
+  if (nonEmpty(value) === undefined) return 0;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 0 || ms > 60_000) {
+    throw new Error(
+      `SANDBOX_POINTS_DELAY_MS must be a whole number from 0 to 60000 (got "${value}").`,
     );
   }
   return ms;

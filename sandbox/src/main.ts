@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     hosts: config.hosts,
     requestTimeoutMs: config.requestTimeoutMs,
+    pointsDelayMs: config.pointsDelayMs,
     logger: { level: 'info', stream: log.stream },
   });
 

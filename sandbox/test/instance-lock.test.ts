@@ -90,12 +90,12 @@ function namedPictures(db: string): string[] {
 
 async function postTickets(server: ServerProcess, dates: string[]) {
   const token = await signInTo(server.baseUrl, PASSWORD);
-  for (const date of dates) {
+  for (const [index, date] of dates.entries()) {
     const response = await fetch(`${server.baseUrl}/api/points/ticket`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify(
-        ticket({ ticket_date: date, ticket_image: jpegDataUrl(jpegBytes(300)) }),
+        ticket({ ticket_date: date, ticket_image: jpegDataUrl(jpegBytes(300 + index)) }),
       ),
     });
     expect(response.status).toBe(200);

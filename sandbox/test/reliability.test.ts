@@ -140,7 +140,6 @@ describe('a server killed in the middle of a burst', () => {
         SANDBOX_DB: path.join(dir, 'loyalty.db'),
         SANDBOX_APP_DIR: path.join(dir, 'app'),
       };
-      const image = jpegDataUrl(jpegBytes(1500));
 
       const first = await startServerProcess(env);
       servers.push(first);
@@ -163,8 +162,8 @@ describe('a server killed in the middle of a burst', () => {
               ? call(first.baseUrl, token, '/api/points/ticket', {
                   user_id: op.customer,
                   value: op.value,
-                  ticket_image: image,
-                  // each its own ticket: the same one sent twice is a replay
+                  // each its own ticket: the same picture sent twice is a replay
+                  ticket_image: jpegDataUrl(jpegBytes(1500 + index)),
                   ticket_date: ticketDate(index),
                   commerce_id: op.commerce,
                 })

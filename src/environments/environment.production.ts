@@ -7,6 +7,7 @@ declare const TOVRA_LEGAL_ADVICE_URL: string;
 declare const TOVRA_LEGAL_COOKIES_URL: string;
 declare const TOVRA_LEGAL_PRIVACY_URL: string;
 declare const TOVRA_FEATURES: Feature[];
+declare const TOVRA_IDEMPOTENCY_KEYS: boolean;
 
 export const environment: Settings = {
   apiUrl: TOVRA_API_URL,
@@ -19,4 +20,5 @@ export const environment: Settings = {
     privacy: TOVRA_LEGAL_PRIVACY_URL,
   },
   features: TOVRA_FEATURES,
+  idempotencyKeys: TOVRA_IDEMPOTENCY_KEYS,
 };

@@ -7,6 +7,11 @@ export interface Settings {
   legalUrls: LegalUrls;
   /** Home screen entries offered besides "Por otros medios"; none by default. */
   features: readonly Feature[];
+  /**
+   * Point operations carry an Idempotency-Key, and a lost reply is sent again with it; without
+   * keys the outcome of a lost reply is read from the customer's balance.
+   */
+  idempotencyKeys: boolean;
 }
 
 /** `nfc`: "Por proximidad"; `cards`: "EMITIR TARJETA"; `rewards`: "Por QR" enabled. */

@@ -12,6 +12,7 @@ export const TEST_SETTINGS: Settings = {
     privacy: 'https://legal.test/privacidad',
   },
   features: [],
+  idempotencyKeys: false,
 };
 
 export const testSettings: Provider = { provide: SETTINGS, useValue: TEST_SETTINGS };

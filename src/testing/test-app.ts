@@ -12,7 +12,9 @@ import { provideRouter } from '@angular/router';
 // does, and the test run would then fail on a module loaded after its environment was gone.
 import '@ionic/angular/toast-controller';
 import { CommerceRecord } from '../app/core/api/reply-types';
+import { ELAPSED_CLOCK } from '../app/core/platform/clock';
 import { SessionExpiry } from '../app/shared/session-expiry';
+import { FakeElapsedClock } from './elapsed-clock';
 import { TestStores } from './memory-stores';
 import { testSettings } from './settings';
 
@@ -22,7 +24,8 @@ export class BlankScreen {}
 
 /**
  * HTTP through Angular's testing backend, test settings, in-memory stores, blank screens at the
- * routes, and a refused token ending the session as the app's root does.
+ * routes, pauses that pass at once, and a refused token ending the session as the app's root
+ * does.
  */
 export function testAppProviders(
   stores: TestStores,
@@ -32,6 +35,7 @@ export function testAppProviders(
     provideHttpClient(),
     provideHttpClientTesting(),
     testSettings,
+    { provide: ELAPSED_CLOCK, useFactory: () => new FakeElapsedClock() },
     ...stores.providers,
     provideRouter(routes.map((path) => ({ path, component: BlankScreen }))),
     provideAppInitializer(() => inject(SessionExpiry).start()),

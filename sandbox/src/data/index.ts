@@ -4,6 +4,7 @@ import { createCardStore, type CardStore } from './cards';
 import { createCatalogStore, type CatalogStore } from './catalog';
 import { createCustomerStore, type CustomerStore } from './customers';
 import { createEmployeeStore, type EmployeeStore } from './employees';
+import { createOperationKeyStore, type OperationKeyStore } from './operation-keys';
 import { createPointsStore, type PointsStore } from './points';
 
 /** Every statement is prepared once, here, and bound to parameters on use. */
@@ -13,6 +14,7 @@ export interface Stores {
   customers: CustomerStore;
   cards: CardStore;
   points: PointsStore;
+  operationKeys: OperationKeyStore;
   catalog: CatalogStore;
 }
 
@@ -24,6 +26,7 @@ export function createStores(db: Db, beforeWrite: () => void): Stores {
     customers: createCustomerStore(db),
     cards: createCardStore(db, beforeWrite),
     points: createPointsStore(db, beforeWrite),
+    operationKeys: createOperationKeyStore(db, beforeWrite),
     catalog: createCatalogStore(db),
   };
 }

@@ -25,7 +25,7 @@ export interface TicketRequest {
   ticketDate: string;
   imageFile: string;
   imageBytes: number;
-  /** SHA-256 of the picture, hex: with customer, commerce and date it tells a repeated upload. */
+  /** SHA-256 of the picture, hex: with customer and commerce group it tells a repeated upload. */
   imageDigest: string;
   /** Milliseconds since the epoch: the time written in the rows. */
   now: number;
@@ -42,27 +42,48 @@ export interface TicketCredit {
   totalGroupPoints: number;
 }
 
-/** `replayed`: the same ticket was accepted lately; nothing was credited, the first credit is told. */
+/**
+ * `replayed`: the same ticket was accepted lately; nothing was credited, the first credit is
+ * told. `other-value`: the same picture was accepted for another amount; nothing was credited.
+ */
 export type TicketResult =
   | ({ kind: 'credited' } & TicketCredit)
   | ({ kind: 'replayed' } & TicketCredit)
+  | { kind: 'other-value' }
   | { kind: 'unknown-customer' };
 
+/** A repeated upload is told by its customer, its picture and its commerce's group. */
 export type TicketKey = Pick<
   TicketRequest,
-  'customerId' | 'commerce' | 'ticketDate' | 'imageDigest' | 'now' | 'runningMs'
+  'customerId' | 'commerce' | 'imageDigest' | 'now' | 'runningMs'
 >;
+
+/** The credit of the same ticket accepted lately, with the amount it was accepted for. */
+export type TicketReplay = TicketCredit & { value: number };
 
 /** How long a repeated upload of one ticket is taken for a lost reply sent again. */
 export const TICKET_REPLAY_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 export const POINTS_PER_UNIT = 100;
 
+export interface TicketOptions {
+  /** A repeated picture is answered from the first credit (uploads without a key). */
+  replayGuard: boolean;
+  settled?: (result: TicketResult) => void;
+}
+
 export interface PointsStore {
-  applyDiscount(request: DiscountRequest): DiscountResult;
-  creditTicket(request: TicketRequest): TicketResult;
+  /**
+   * `settled` runs inside the change's transaction with its result: what it writes (the reply
+   * kept for an Idempotency-Key) commits with the change or not at all.
+   */
+  applyDiscount(
+    request: DiscountRequest,
+    settled?: (result: DiscountResult) => void,
+  ): DiscountResult;
+  creditTicket(request: TicketRequest, options?: TicketOptions): TicketResult;
   /** The credit of the same ticket accepted within the replay window, if any. */
-  findTicketReplay(key: TicketKey): TicketCredit | null;
+  findTicketReplay(key: TicketKey): TicketReplay | null;
   /** The picture files that ticket rows name. */
   ticketImageFiles(): Set<string>;
 }
@@ -114,35 +135,26 @@ export function createPointsStore(db: Db, beforeWrite: () => void): PointsStore 
      VALUES (?, ?, ?, ?, ?)`,
   );
   const selectReplay = db.prepare<
-    [
-      {
-        customer: number;
-        commerce: number;
-        date: string;
-        digest: string;
-        sinceMs: number;
-        since: string;
-      },
-    ],
-    TicketCredit
+    [{ customer: number; group: number; digest: string; sinceMs: number; since: string }],
+    TicketReplay
   >(
     `SELECT t.id AS ticketId, o.id AS orderId, t.association_points AS associationPoints,
             t.group_points AS groupPoints, r.total_association_points AS totalAssociationPoints,
-            r.total_group_points AS totalGroupPoints
-       FROM tickets t
-       JOIN ticket_replies r ON r.ticket_id = t.id
+            r.total_group_points AS totalGroupPoints, t.value AS value
+       -- by the picture: a customer's other tickets, however many, are never read
+       FROM ticket_replies r INDEXED BY ticket_replies_by_digest
+       JOIN tickets t ON t.id = r.ticket_id
+       JOIN commerces c ON c.id = t.commerce_id
        JOIN orders o ON o.ticket_id = t.id
-      WHERE t.customer_id = @customer AND t.commerce_id = @commerce AND t.ticket_date = @date
-        AND r.image_digest = @digest
+      WHERE r.image_digest = @digest AND t.customer_id = @customer AND c.group_id = @group
         -- rows from before the running clock can only be judged by the wall clock
         AND (r.accepted_ms > @sinceMs OR (r.accepted_ms IS NULL AND t.created_at >= @since))
       ORDER BY t.id LIMIT 1`,
   );
-  const findTicketReplay = (key: TicketKey): TicketCredit | null =>
+  const findTicketReplay = (key: TicketKey): TicketReplay | null =>
     selectReplay.get({
       customer: key.customerId,
-      commerce: key.commerce.id,
-      date: key.ticketDate,
+      group: key.commerce.groupId,
       digest: key.imageDigest,
       sinceMs: key.runningMs - TICKET_REPLAY_WINDOW_MS,
       since: new Date(key.now - TICKET_REPLAY_WINDOW_MS).toISOString(),
@@ -151,8 +163,15 @@ export function createPointsStore(db: Db, beforeWrite: () => void): PointsStore 
     'INSERT INTO orders (ticket_id, customer_id, commerce_id, total, created_at) VALUES (?, ?, ?, ?, ?)',
   );
 
-  const applyDiscount = db.transaction((r: DiscountRequest): DiscountResult => {
-    beforeWrite();
+  const applyDiscount = db.transaction(
+    (r: DiscountRequest, settled?: (result: DiscountResult) => void): DiscountResult => {
+      beforeWrite();
+      const result = debit(r);
+      settled?.(result);
+      return result;
+    },
+  );
+  const debit = (r: DiscountRequest): DiscountResult => {
     const points = r.amount * POINTS_PER_UNIT;
     const debited = r.fromAssociation
       ? debitAssociation.get({ points, customer: r.customerId })
@@ -173,13 +192,21 @@ export function createPointsStore(db: Db, beforeWrite: () => void): PointsStore 
       new Date().toISOString(),
     );
     return { kind: 'applied', remaining: debited.balance };
-  });
+  };
 
-  const creditTicket = db.transaction((r: TicketRequest): TicketResult => {
+  const creditTicket = db.transaction((r: TicketRequest, options: TicketOptions): TicketResult => {
     beforeWrite();
+    const result = credit(r, options.replayGuard);
+    options.settled?.(result);
+    return result;
+  });
+  const credit = (r: TicketRequest, replayGuard: boolean): TicketResult => {
     // Inside the transaction, so that two copies sent at once credit one ticket.
-    const replay = findTicketReplay(r);
-    if (replay) return { kind: 'replayed', ...replay };
+    const replay = replayGuard ? findTicketReplay(r) : null;
+    if (replay) {
+      const { value, ...first } = replay;
+      return value === r.value ? { kind: 'replayed', ...first } : { kind: 'other-value' };
+    }
     const points = Math.floor(r.value);
     const association = creditAssociation.get({ points, customer: r.customerId });
     if (!association) return { kind: 'unknown-customer' };
@@ -215,13 +242,14 @@ export function createPointsStore(db: Db, beforeWrite: () => void): PointsStore 
       totalAssociationPoints: association.balance,
       totalGroupPoints: group.balance,
     };
-  });
+  };
 
   const imageFiles = db.prepare<[], string>('SELECT image_file FROM tickets').pluck();
 
   return {
-    applyDiscount: (request) => applyDiscount.immediate(request),
-    creditTicket: (request) => creditTicket.immediate(request),
+    applyDiscount: (request, settled) => applyDiscount.immediate(request, settled),
+    creditTicket: (request, options = { replayGuard: true }) =>
+      creditTicket.immediate(request, options),
     findTicketReplay,
     ticketImageFiles: () => new Set(imageFiles.all()),
   };

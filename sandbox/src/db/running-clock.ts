@@ -2,7 +2,7 @@ import type { Db } from './connection';
 
 /**
  * Milliseconds for which the sandbox has served this database: a monotonic clock whose count
- * is carried over restarts (the last one saved at a stop, or the newest ticket's). Windows
+ * is carried over restarts (the last one saved at a stop, or the newest ticket's or key's). Windows
  * measured with it (the replay window) are not moved by setting the system clock forward or
  * back; time while the server is stopped does not count, which only keeps a window open longer.
  */
@@ -18,10 +18,13 @@ export function createRunningClock(db: Db, monotonicNow: () => number): RunningC
   const newestTicket = db
     .prepare<[], number | null>('SELECT MAX(accepted_ms) FROM ticket_replies')
     .pluck();
+  const newestKey = db
+    .prepare<[], number | null>('SELECT MAX(accepted_ms) FROM operation_keys')
+    .pluck();
   const store = db.prepare<[number]>(
     'INSERT INTO running_time (id, ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET ms = excluded.ms',
   );
-  const base = Math.max(saved.get() ?? 0, newestTicket.get() ?? 0);
+  const base = Math.max(saved.get() ?? 0, newestTicket.get() ?? 0, newestKey.get() ?? 0);
   const start = monotonicNow();
   const now = () => base + (monotonicNow() - start);
   return { now, save: () => void store.run(Math.round(now())) };

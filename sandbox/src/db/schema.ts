@@ -127,6 +127,21 @@ CREATE TABLE IF NOT EXISTS running_time (
   ms INTEGER NOT NULL
 );
 
+-- The first reply to each Idempotency-Key, per commerce group, for its resends
+-- (data/operation-keys.ts: only appended to, and found through an index the server keeps in
+-- memory).
+CREATE TABLE IF NOT EXISTS operation_keys (
+  id          INTEGER PRIMARY KEY,
+  group_id    INTEGER NOT NULL REFERENCES groups(id),
+  key         TEXT NOT NULL,
+  body_digest TEXT NOT NULL,
+  status      INTEGER NOT NULL,
+  reply       TEXT NOT NULL,
+  -- the running clock (running-clock.ts) when it was answered
+  accepted_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ticket_replies_by_digest ON ticket_replies (image_digest);
+
 CREATE INDEX IF NOT EXISTS tickets_by_customer_date ON tickets (customer_id, commerce_id, ticket_date);
 `;
 

@@ -19,6 +19,8 @@ describe('with allowed origins', () => {
     expect(answer.statusCode).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8100');
     expect(answer.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    // the point operations' resends carry it; without it their preflight fails
+    expect(answer.headers['access-control-allow-headers']).toMatch(/Idempotency-Key/);
     const reply = await ctx.app.inject({
       method: 'GET',
       url: '/api/health',

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { resetDatabase } from '../../src/db/setup';
 import { ORPHAN_MIN_AGE_MS } from '../../src/tickets/image-store';
-import { jpegBytes, login, PASSWORD, post, ticket, useTestApp } from '../helpers';
+import { jpegBytes, jpegDataUrl, login, PASSWORD, post, ticket, useTestApp } from '../helpers';
 
 const ctx = useTestApp();
 
@@ -49,10 +49,10 @@ describe('pictures in the folders that older versions shared between databases',
   /** Two tickets, their pictures moved to the old shared folder beside an old stranger's. */
   async function oldLayout() {
     const token = await login(ctx.app);
-    for (const date of ['2024-03-07 10:00:00', '2024-03-07 11:00:00'])
-      expect(
-        (await post(ctx.app, token, '/api/points/ticket', ticket({ ticket_date: date }))).status,
-      ).toBe(200);
+    for (const size of [100, 200]) {
+      const body = ticket({ ticket_image: jpegDataUrl(jpegBytes(size)) });
+      expect((await post(ctx.app, token, '/api/points/ticket', body)).status).toBe(200);
+    }
     const folder = path.dirname(ctx.dbPath);
     const own = `${ctx.dbPath}-tickets`;
     const shared = path.join(folder, 'tickets');

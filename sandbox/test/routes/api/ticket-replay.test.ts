@@ -35,7 +35,10 @@ describe('a ticket sent again', () => {
     const token = await login(ctx.app);
     const first = await upload(token, { value: 12.5 });
     expect(first.status).toBe(200);
-    const again = await Promise.all([upload(token, { value: 12.5 }), upload(token)]);
+    const again = await Promise.all([
+      upload(token, { value: 12.5 }),
+      upload(token, { value: 12.5, ticket_date: '2024-03-07 15:10:00' }),
+    ]);
     for (const reply of again) expect(reply).toEqual(first);
     expect(await anaPoints(token)).toBe(1234 + 12);
     expect(storedTickets()).toBe(1);
@@ -44,9 +47,8 @@ describe('a ticket sent again', () => {
 
   it.each([
     ['another picture', { ticket_image: jpegDataUrl(jpegBytes(200)) }],
-    ['another ticket date', { ticket_date: '2024-03-07 15:04:06' }],
     ['another customer', { user_id: 103 }],
-    ['another commerce', { commerce_id: 13 }],
+    ['a commerce of another group', { commerce_id: 13 }],
   ])('with %s is a new ticket', async (_, change) => {
     const token = await login(ctx.app);
     const first = await upload(token, { value: 10 });

@@ -15,6 +15,8 @@ export interface RequestOptions<B extends object = object> {
   bearer?: boolean;
   /** Token to send instead of the stored one. */
   token?: string;
+  /** Further request headers. */
+  headers?: Record<string, string>;
 }
 
 /** A request given up on; it is cancelled. */
@@ -79,6 +81,9 @@ export class ApiClient {
       }
       headers = headers.set('Authorization', `Bearer ${options.token ?? storedToken}`);
     }
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      headers = headers.set(name, value);
+    }
     let body: string | null = null;
     if (options.body !== undefined) {
       body = JSON.stringify(options.body);
@@ -132,18 +137,29 @@ export class ApiClient {
 
 function toErrorReply(failure: unknown): ErrorReply {
   if (failure instanceof HttpErrorResponse) {
+    const retryAfter = retryAfterSeconds(failure.headers?.get('Retry-After'));
+    const reply = (error: unknown): ErrorReply =>
+      retryAfter === undefined
+        ? { status: failure.status, error }
+        : { status: failure.status, error, retryAfter };
     const body: unknown = failure.error;
     if (body !== null && typeof body === 'object' && 'error' in body) {
-      return { status: failure.status, error: (body as { error: unknown }).error };
+      return reply((body as { error: unknown }).error);
     }
-    if (typeof body === 'string' && body) return { status: failure.status, error: body };
+    if (typeof body === 'string' && body) return reply(body);
     // No body to read: a screen that shows the body must not show Angular's own description.
-    return { status: failure.status, error: null };
+    return reply(null);
   }
   if (failure instanceof NoAnswer) {
     return { status: 0, error: 'Sin respuesta del servidor' };
   }
   return { status: 0, error: String(failure) };
+}
+
+/** `Retry-After` in seconds; a date or anything else is none. */
+function retryAfterSeconds(text: string | null | undefined): number | undefined {
+  if (!text || !/^\d+$/.test(text.trim())) return undefined;
+  return Number(text.trim());
 }
 
 /** An error reply made without sending anything. */

@@ -7,6 +7,8 @@ export interface ErrorReply {
    * had no body to read (no network, an empty body); a description when the client gave up.
    */
   error: unknown;
+  /** The reply's `Retry-After`, in seconds, when it has one. */
+  retryAfter?: number;
 }
 
 export type ApiResult<T> = { ok: true; reply: T } | { ok: false; error: ErrorReply };

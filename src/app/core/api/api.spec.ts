@@ -7,7 +7,7 @@ import { API_TOKEN_KEY } from '../platform/storage/store-keys';
 import { ApiResult } from './api-result';
 import { REQUEST_TIMEOUT_MS } from './api-client';
 import { CardsService } from './cards.service';
-import { PointsService } from './points.service';
+import { PointsService, discountBody, ticketBody } from './points.service';
 import { ProductsService } from './products.service';
 import { UsersService } from './users.service';
 
@@ -99,7 +99,7 @@ const cases: RequestCase[] = [
   },
   {
     name: 'discount',
-    call: () => () => TestBed.inject(PointsService).applyDiscount(101, 3, true, 11),
+    call: () => () => TestBed.inject(PointsService).applyDiscount(discountBody(101, 3, true, 11)),
     method: 'POST',
     url: 'points/direct/discount',
     authorization: 'Bearer tok-123',
@@ -107,7 +107,8 @@ const cases: RequestCase[] = [
   },
   {
     name: 'discount without a current commerce',
-    call: () => () => TestBed.inject(PointsService).applyDiscount(null, 1, false, undefined),
+    call: () => () =>
+      TestBed.inject(PointsService).applyDiscount(discountBody(null, 1, false, undefined)),
     method: 'POST',
     url: 'points/direct/discount',
     authorization: 'Bearer tok-123',
@@ -117,11 +118,7 @@ const cases: RequestCase[] = [
     name: 'ticket upload',
     call: () => () =>
       TestBed.inject(PointsService).uploadTicket(
-        101,
-        12.5,
-        'data:image/jpeg;base64,/9j/',
-        '2026-12-23 10:15:00',
-        11,
+        ticketBody(101, 12.5, 'data:image/jpeg;base64,/9j/', '2026-12-23 10:15:00', 11),
       ),
     method: 'POST',
     url: 'points/ticket',
@@ -162,6 +159,25 @@ describe('Loyalty API requests', () => {
     request.flush({ fine: true });
     expect(await pending).toEqual({ ok: true, reply: { fine: true } });
     http.verify();
+  });
+
+  it('sends an operation’s key as its Idempotency-Key, and reads a Retry-After', async () => {
+    const { http } = setup();
+    const key = '0d1e2f3a-4b5c-4d6e-8f7a-8b9c0d1e2f3a';
+    const pending = TestBed.inject(PointsService).applyDiscount(
+      discountBody(101, 3, true, 11),
+      key,
+    );
+    const request = http.expectOne(BASE + 'points/direct/discount');
+    expect(request.request.headers.get('Idempotency-Key')).toBe(key);
+    request.flush(
+      { error: 'En curso' },
+      { status: 409, statusText: 'Conflict', headers: { 'Retry-After': '2' } },
+    );
+    expect(await pending).toEqual({
+      ok: false,
+      error: { status: 409, error: 'En curso', retryAfter: 2 },
+    });
   });
 
   it('sends "Bearer null" when no token is stored', async () => {

@@ -7,26 +7,19 @@ import { DiscountRequest, TicketRequest } from './request-types';
 export class PointsService {
   private readonly api = inject(ApiClient);
 
-  applyDiscount(
-    user_id: number | null,
-    amount: number,
-    is_assoc: boolean,
-    commerce_id: Identifier | undefined,
-  ) {
+  /** `key`: the operation's Idempotency-Key, the same for each of its resends. */
+  applyDiscount(body: DiscountRequest, key?: string) {
     return this.api.post<DiscountReply, DiscountRequest>('points/direct/discount', {
-      body: { user_id, amount, is_assoc, commerce_id: commerce_id ?? 0 },
+      body,
+      headers: keyHeader(key),
     });
   }
 
-  uploadTicket(
-    user_id: number | null,
-    value: number,
-    ticket_image: string,
-    ticket_date: string,
-    commerce_id: Identifier | undefined,
-  ) {
+  /** `key`: the operation's Idempotency-Key, the same for each of its resends. */
+  uploadTicket(body: TicketRequest, key?: string) {
     return this.api.post<TicketReply, TicketRequest>('points/ticket', {
-      body: { user_id, value, ticket_image, ticket_date, commerce_id },
+      body,
+      headers: keyHeader(key),
     });
   }
 
@@ -34,3 +27,26 @@ export class PointsService {
     return this.api.get<ContributionFeeReply>('general/configs/contributionfee');
   }
 }
+
+/** The discount's body, its members in the order the service documents them. */
+export function discountBody(
+  user_id: number | null,
+  amount: number,
+  is_assoc: boolean,
+  commerce_id: Identifier | undefined,
+): DiscountRequest {
+  return { user_id, amount, is_assoc, commerce_id: commerce_id ?? 0 };
+}
+
+export function ticketBody(
+  user_id: number | null,
+  value: number,
+  ticket_image: string,
+  ticket_date: string,
+  commerce_id: Identifier | undefined,
+): TicketRequest {
+  return { user_id, value, ticket_image, ticket_date, commerce_id };
+}
+
+const keyHeader = (key: string | undefined): Record<string, string> =>
+  key === undefined ? {} : { 'Idempotency-Key': key };

@@ -7,7 +7,6 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { NATIVE_PREFERENCES } from '../platform/storage/native-preferences';
 import { PERSISTENT_STORE } from '../platform/storage/persistent-store';
 import { API_TOKEN_KEY } from '../platform/storage/store-keys';
-import { PendingOperations } from './pending-operations';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -15,7 +14,6 @@ export class AuthService {
   private readonly store = inject(PERSISTENT_STORE);
   private readonly preferences = inject(NATIVE_PREFERENCES);
   private readonly navigation = inject(NavigationService);
-  private readonly pendingOperations = inject(PendingOperations);
   private readonly log = inject(DiagnosticLog);
 
   /** The service refused the session's token; nothing of that session should speak any more. */
@@ -73,11 +71,10 @@ export class AuthService {
   }
 
   /** Ends the session: every copy of its token (a signed-out device keeps none that still
-   * works), and the operations it left unchecked. */
+   * works). Operations left unchecked stay: the next session settles them. */
   removeApiToken(): void {
     this.store.remove(API_TOKEN_KEY);
     this.ownToken = null;
-    this.pendingOperations.forgetAll();
     this.preferences
       .remove(API_TOKEN_KEY)
       .catch((error: unknown) => this.log.error('Native copy of the token not removed', error));

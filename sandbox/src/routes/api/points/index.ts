@@ -1,10 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { TicketCredit, TicketResult } from '../../../data/points';
+import type { DiscountResult, TicketCredit, TicketResult } from '../../../data/points';
 import { ApiError } from '../../../http/api-error';
 import { decodeJpegDataUrl, TICKET_BODY_LIMIT } from '../../../tickets/jpeg-data-url';
 import { isPlausibleTicketDate, isTicketDate } from '../../../tickets/ticket-date';
+import { operationKeys } from './operation-key';
 import { discountSchema, ticketSchema } from './schema';
 
 const IMAGE_ERRORS: Record<string, [number, string]> = {
@@ -16,11 +17,20 @@ const IMAGE_ERRORS: Record<string, [number, string]> = {
   'too-large': [413, 'La foto del ticket supera el tamaño máximo de 5 MB.'],
 };
 
-/** Point operations: POST /api/points/direct/discount and /api/points/ticket. */
-export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
+export const OTHER_VALUE = 'Este ticket ya se ha registrado con otro importe.';
+
+/**
+ * Point operations: POST /api/points/direct/discount and /api/points/ticket. Both take an
+ * Idempotency-Key (operation-key.ts); a ticket without one is told from a resend by its picture.
+ */
+export async function pointsRoutes(
+  fastify: FastifyInstance,
+  { delayMs }: { delayMs: number },
+): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-  const { employees, customers, points } = app.stores;
+  const { employees, customers, points, operationKeys: keys } = app.stores;
   const images = app.ticketImages;
+  const keyed = operationKeys(keys, app.runningClock.now, delayMs);
 
   const ownCommerce = (employeeId: number, commerceId: number) => {
     const commerce = employees.ownCommerce(employeeId, commerceId);
@@ -28,24 +38,28 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
     return commerce;
   };
 
-  app.post('/points/direct/discount', { schema: discountSchema }, async (request) => {
+  app.post('/points/direct/discount', { schema: discountSchema }, async (request, reply) => {
     const { user_id, amount, is_assoc, commerce_id } = request.body;
     const commerce = ownCommerce(request.employeeId, commerce_id);
-    const result = points.applyDiscount({
-      customerId: user_id,
-      employeeId: request.employeeId,
-      commerce,
-      amount,
-      fromAssociation: is_assoc,
+    return keyed(request, reply, commerce.groupId, request.body, async (remember) => {
+      const result = points.applyDiscount(
+        {
+          customerId: user_id,
+          employeeId: request.employeeId,
+          commerce,
+          amount,
+          fromAssociation: is_assoc,
+        },
+        remember ? (settled) => remember(discountAnswer(settled)) : undefined,
+      );
+      const answer = discountAnswer(result);
+      if (answer.status !== 200) throw new ApiError(answer.status, answer.body.error);
+      return answer.body;
     });
-    if (result.kind === 'unknown-customer') throw new ApiError(404, 'Usuario no encontrado.');
-    if (result.kind === 'insufficient')
-      throw new ApiError(422, 'El usuario no tiene puntos suficientes para ese descuento.');
-    return { remaining_points: result.remaining };
   });
 
   const ticketOptions = { schema: ticketSchema, bodyLimit: TICKET_BODY_LIMIT };
-  app.post('/points/ticket', ticketOptions, async (request) => {
+  app.post('/points/ticket', ticketOptions, async (request, reply) => {
     const { user_id, value, ticket_image, ticket_date, commerce_id } = request.body;
     if (!isTicketDate(ticket_date)) {
       throw new ApiError(400, 'La fecha del ticket no es válida; se espera AAAA-MM-DD HH:MM:SS.');
@@ -62,51 +76,90 @@ export async function pointsRoutes(fastify: FastifyInstance): Promise<void> {
       throw new ApiError(status, text);
     }
     const commerce = ownCommerce(request.employeeId, commerce_id);
-    if (!customers.exists(user_id)) throw new ApiError(404, 'Usuario no encontrado.');
+    const imageDigest = createHash('sha256').update(image.bytes).digest('hex');
+    // The picture is hashed once: its digest stands for it in the body's.
+    const body = { ...request.body, ticket_image: imageDigest };
+    return keyed(request, reply, commerce.groupId, body, async (remember) => {
+      if (!customers.exists(user_id)) throw new ApiError(404, UNKNOWN_CUSTOMER);
+      // Without a key, a ticket sent again (its first reply was lost) is told by its picture.
+      const replayGuard = remember === null;
+      const key = {
+        customerId: user_id,
+        commerce,
+        imageDigest,
+        now: app.clock(),
+        runningMs: app.runningClock.now(),
+      };
+      if (replayGuard) {
+        const earlier = points.findTicketReplay(key);
+        if (earlier?.value === value) return ticketReply(earlier);
+        if (earlier) throw new ApiError(409, OTHER_VALUE);
+      }
 
-    // A ticket sent again (its first reply was lost) is answered as the first time, once.
-    const key = {
-      customerId: user_id,
-      commerce,
-      ticketDate: ticket_date,
-      imageDigest: createHash('sha256').update(image.bytes).digest('hex'),
-      now: app.clock(),
-      runningMs: app.runningClock.now(),
-    };
-    const earlier = points.findTicketReplay(key);
-    if (earlier) return ticketReply(earlier);
-
-    // The picture is on disk before the row that names it commits.
-    const imageFile = await images.save(image.bytes);
-    let result: TicketResult;
-    try {
-      result = points.creditTicket({
-        ...key,
-        employeeId: request.employeeId,
-        value,
-        imageFile,
-        imageBytes: image.bytes.length,
-      });
-    } catch (error) {
-      // Gone before the failure is answered (or the handler runs again on a busy database).
-      await images.discard(imageFile);
-      throw error;
-    }
-    if (result.kind === 'unknown-customer') {
-      await images.discard(imageFile);
-      throw new ApiError(404, 'Usuario no encontrado.');
-    }
-    if (result.kind === 'replayed') {
-      await images.discard(imageFile);
-    } else {
-      // Committed: a picture that fails to move is moved by the next start.
-      await images
-        .keep(imageFile)
-        .catch((error: unknown) => request.log.error({ err: error }, 'ticket picture not moved'));
-    }
-    return ticketReply(result);
+      // The picture is on disk before the row that names it commits.
+      const imageFile = await images.save(image.bytes);
+      let result: TicketResult;
+      try {
+        result = points.creditTicket(
+          {
+            ...key,
+            ticketDate: ticket_date,
+            employeeId: request.employeeId,
+            value,
+            imageFile,
+            imageBytes: image.bytes.length,
+          },
+          {
+            replayGuard,
+            settled: remember ? (settled) => remember(ticketAnswer(settled)) : undefined,
+          },
+        );
+      } catch (error) {
+        // Gone before the failure is answered (or the handler runs again on a busy database).
+        await images.discard(imageFile);
+        throw error;
+      }
+      if (result.kind !== 'credited') {
+        await images.discard(imageFile);
+      } else {
+        // Committed: a picture that fails to move is moved by the next start.
+        await images
+          .keep(imageFile)
+          .catch((error: unknown) => request.log.error({ err: error }, 'ticket picture not moved'));
+      }
+      const answer = ticketAnswer(result);
+      if (answer.status !== 200) throw new ApiError(answer.status, answer.body.error);
+      return answer.body;
+    });
   });
 }
+
+/** The reply to a discount's result, as sent and as kept for its key. */
+function discountAnswer(result: DiscountResult) {
+  switch (result.kind) {
+    case 'applied':
+      return { status: 200, body: { remaining_points: result.remaining } } as const;
+    case 'unknown-customer':
+      return { status: 404, body: { error: UNKNOWN_CUSTOMER } } as const;
+    case 'insufficient':
+      return { status: 422, body: { error: INSUFFICIENT } } as const;
+  }
+}
+
+function ticketAnswer(result: TicketResult) {
+  switch (result.kind) {
+    case 'credited':
+    case 'replayed':
+      return { status: 200, body: ticketReply(result) } as const;
+    case 'other-value':
+      return { status: 409, body: { error: OTHER_VALUE } } as const;
+    case 'unknown-customer':
+      return { status: 404, body: { error: UNKNOWN_CUSTOMER } } as const;
+  }
+}
+
+const UNKNOWN_CUSTOMER = 'Usuario no encontrado.';
+const INSUFFICIENT = 'El usuario no tiene puntos suficientes para ese descuento.';
 
 function ticketReply(credit: TicketCredit) {
   return {

@@ -1,5 +1,5 @@
 /** Keys under which the session keeps its data on the device. */
 export const API_TOKEN_KEY = 'fidel_app_api_token';
 export const CURRENT_COMMERCE_KEY = 'navigationState';
-/** Point operations whose outcome is not known yet, per customer and commerce. */
-export const PENDING_OPERATIONS_KEY = 'pendingOperations';
+/** Point operations whose outcome is not known yet, per customer and commerce group. */
+export const KEPT_OPERATIONS_KEY = 'keptOperations';

@@ -1,10 +1,9 @@
 import { Provider } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
-import { CLOCK } from '../../../core/platform/clock';
 import { findControl, presentedAlertButton, textOf } from '../../../../testing/ionic';
 import { openScreen } from '../../../../testing/open-screen';
 import { DiscountComponent } from './discount';
-import { DISCOUNT_ERROR, DISCOUNT_UNCHECKED } from '../operation-outcome';
+import { DISCOUNT_ERROR, DISCOUNT_UNCHECKED } from '../../../shared/operation-outcomes';
 
 const DISCOUNT_URL = 'https://api.test/v1/points/direct/discount';
 const ANA = {
@@ -281,57 +280,57 @@ describe('DiscountComponent', () => {
       });
     });
 
-    it.each<[string, (screen: Screen) => void, string]>([
-      // nothing proves yet that it did not happen: it may still be on its way
-      ['the balance has not moved', (screen) => answerBalance(screen, 1234), DISCOUNT_UNCHECKED],
-      ['the balance moved otherwise', (screen) => answerBalance(screen, 1000), DISCOUNT_UNCHECKED],
-      [
-        'the customer cannot be read',
-        (screen) => screen.http.expectOne(LOOKUP_URL).error(new ProgressEvent('error')),
-        DISCOUNT_UNCHECKED,
-      ],
-    ])('when %s, says so and stays', async (_, afterwards, message) => {
+    it('when the customer cannot be read either, says it could not be checked and stays', async () => {
       const screen = await openDiscount();
       findControl(screen.element, '5€')!.click();
       await render(screen.fixture);
       await press(screen, 1234);
       lose(screen);
-      await vi.waitFor(() => afterwards(screen));
-      await vi.waitFor(() => expect(alertText()).toBe(message));
+      for (let read = 0; read < 13; read++) {
+        await vi.waitFor(() => screen.http.expectOne(LOOKUP_URL).error(new ProgressEvent('error')));
+      }
+      await vi.waitFor(() => expect(alertText()).toBe(DISCOUNT_UNCHECKED));
       expect(screen.router.url).toContain('/descuento?');
     });
   });
 
-  it('a balance moved elsewhere shows, with both balances named, and "Enviar de nuevo" sends', async () => {
-    const clock = { time: Date.UTC(2026, 11, 25, 10) };
-    const screen = await openDiscount(ANA, true, [
-      { provide: CLOCK, useValue: { now: () => new Date(clock.time) } },
-    ]);
+  it('a balance moved elsewhere states the arithmetic, shows the new balance, and "Enviar de nuevo" sends', async () => {
+    const screen = await openDiscount({ ...ANA, associationPoints: '2269' });
     findControl(screen.element, '5€')!.click();
     await render(screen.fixture);
-    await press(screen, 1234);
+    await press(screen, 2269);
     screen.http.expectOne(DISCOUNT_URL).error(new ProgressEvent('error'));
-    await vi.waitFor(() => answerBalance(screen, 1234));
-    await vi.waitFor(() => expect(alertText()).toBe(DISCOUNT_UNCHECKED));
-    document.querySelector('ion-alert')?.remove();
-
-    clock.time += 60_000;
-    await press(screen, 1241);
+    for (let read = 0; read < 13; read++) await vi.waitFor(() => answerBalance(screen, 1792));
     await vi.waitFor(() =>
       expect(alertText()).toBe(
-        'No se ha podido comprobar si el descuento se ha aplicado. El saldo ha pasado de 1234 a ' +
-          '1241 puntos.',
+        'No se ha podido comprobar si el descuento se ha aplicado. El saldo ha pasado de 2269 a ' +
+          '1792 puntos (−477); el descuento pedido era de 500 puntos. «Enviar de nuevo» puede ' +
+          'descontar los puntos dos veces.',
       ),
     );
     await render(screen.fixture);
-    expect(textOf(screen.element.querySelector('.balance'))).toBe('1241 puntos');
+    expect(textOf(screen.element.querySelector('.balance'))).toBe('1792 puntos');
     screen.http.expectNone(DISCOUNT_URL);
 
     (await presentedAlertButton('Enviar de nuevo')).click();
-    await vi.waitFor(() => answerBalance(screen, 1241));
+    await vi.waitFor(() => answerBalance(screen, 1792));
     await settle();
-    screen.http.expectOne(DISCOUNT_URL).flush({ remaining_points: 741 });
+    screen.http.expectOne(DISCOUNT_URL).flush({ remaining_points: 1292 });
     await vi.waitFor(() => expect(screen.router.url).toContain('/descuento_ok'));
+  });
+
+  it('a discount above the balance read before sending updates the screen and sends nothing', async () => {
+    const screen = await openDiscount({ ...ANA, associationPoints: '2000' });
+    findControl(screen.element, '20€')!.click();
+    await render(screen.fixture);
+    await press(screen, 0);
+    await vi.waitFor(() =>
+      expect(alertText()).toBe('Saldo insuficiente: el cliente tiene 0 puntos.'),
+    );
+    await render(screen.fixture);
+    expect(textOf(screen.element.querySelector('.balance'))).toBe('0 puntos');
+    expect(look(screen.element)).toMatchObject({ slider: null, apply: false });
+    screen.http.expectNone(DISCOUNT_URL);
   });
 
   it('sends nothing when the lookup before sending answers with an error', async () => {

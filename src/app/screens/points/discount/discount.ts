@@ -13,22 +13,21 @@ import {
   remove,
   star,
 } from 'ionicons/icons';
-import { PointsService } from '../../../core/api/points.service';
-import { CommerceRecord, DiscountReply } from '../../../core/api/reply-types';
-import { NavigationParams, NavigationService } from '../../../core/navigation/navigation.service';
-import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
+import { discountBody } from '../../../core/api/points.service';
+import { CommerceRecord } from '../../../core/api/reply-types';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { CustomerBalance } from '../../../core/operations/customer-balance';
+import { PointOperations } from '../../../core/operations/point-operations';
 import { ScreenGuards } from '../../../core/session/screen-guards';
-import { CustomerBalance, newestBalance } from '../../../shared/customer-balance';
 import { leadingInteger } from '../../../shared/customer-handoff';
-import { onParams } from '../../read-params';
-import { CheckedOperations } from '../checked-operation';
+import { newestBalance } from '../../../shared/newest-balance';
 import {
   OperationOutcomes,
-  OperationScreen,
+  OutcomeScreen,
   ServedCustomer,
-  discountResultParams,
-} from '../operation-outcome';
-import { ResultHandoff } from '../../../shared/result-handoff';
+  progressText,
+} from '../../../shared/operation-outcomes';
+import { onParams } from '../../read-params';
 
 /** Points that buy one currency unit of discount. */
 export const POINTS_PER_UNIT = 100;
@@ -41,13 +40,10 @@ export const QUICK_AMOUNTS = [5, 10, 20] as const;
   styleUrl: './discount.scss',
 })
 export class DiscountComponent {
-  private readonly points = inject(PointsService);
   private readonly navigation = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
-  private readonly operations = inject(CheckedOperations);
+  private readonly operations = inject(PointOperations);
   private readonly outcomes = inject(OperationOutcomes);
   private readonly customerBalance = inject(CustomerBalance);
-  private readonly results = inject(ResultHandoff);
 
   readonly userName = signal('');
   readonly emailValue = signal('');
@@ -77,6 +73,10 @@ export class DiscountComponent {
 
   /** A discount request is under way: it cannot be taken back, so the screen waits for it. */
   protected readonly applying = signal(false);
+  /** What is being done to learn a lost reply's outcome; "" when nothing. */
+  protected readonly checking = signal('');
+  /** Resends and re-checks go on only while the screen is up. */
+  private shown = true;
   /** A discount was applied: when the screen shows again, the choice starts from 0. */
   private applied = false;
   /** The balance as the service gives it now; the one shown stays when it cannot be read. */
@@ -99,12 +99,17 @@ export class DiscountComponent {
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     if (this.applied) {
       this.applied = false;
       this.discountValueAssoc.set(0);
       this.updateDescuentoTextoAssoc();
     }
     void this.showCurrentBalance();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   updateDescuentoTextoAssoc(): void {
@@ -120,41 +125,33 @@ export class DiscountComponent {
     if (this.applying()) return;
     this.applying.set(true);
     const amount = this.discountValueAssoc();
-    const details = { kind: 'discount' as const, amount, text: this.discountTextAssoc() };
     const commerceId = this.currentCommerce()?.id ?? 0;
     const customer = this.customer();
-    const outcome = await this.operations.run<DiscountReply | null>(
+    const outcome = await this.operations.submit(
+      {
+        details: { kind: 'discount', amount, text: this.discountTextAssoc() },
+        body: discountBody(leadingInteger(customer.user_id), amount, true, commerceId),
+        move: -amount * POINTS_PER_UNIT,
+      },
       {
         customer,
-        commerceId,
-        details,
-        move: -amount * POINTS_PER_UNIT,
-        send: () =>
-          this.points.applyDiscount(leadingInteger(customer.user_id), amount, true, commerceId),
+        group: this.currentCommerce()?.group_id ?? 0,
+        balanceRead: (association) => this.associationPoints.set(association),
+        progress: (progress) => this.checking.set(progressText(progress)),
+        shown: () => this.shown,
       },
       anyway,
     );
     this.applying.set(false);
-    const screen: OperationScreen<DiscountReply | null> = {
-      kind: 'discount',
+    const screen: OutcomeScreen = {
       customer,
-      groupId: this.currentCommerce()?.group_id ?? 0,
-      replied: (reply) => {
-        this.log.info('Descuento aplicado:', reply);
-        this.showResult(discountResultParams(customer, reply?.remaining_points, details));
+      resultShown: (applied) => {
+        if (applied.kind === 'discount') this.applied = true;
       },
-      resultShown: (kind) => {
-        if (kind === 'discount') this.applied = true;
-      },
-      balanceRead: (association) => this.associationPoints.set(association),
+      balanceChanged: () => void this.showCurrentBalance(),
       sendAnyway: () => void this.applyAssoc(true),
     };
     await this.outcomes.present(outcome, screen);
-  }
-
-  private showResult(params: NavigationParams): void {
-    this.applied = true;
-    this.results.open('/descuento_ok', params);
   }
 
   private customer(): ServedCustomer {

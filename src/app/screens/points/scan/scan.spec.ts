@@ -15,7 +15,9 @@ import { TicketTextReader } from '../../../core/platform/ticket-reader/ticket-te
 import { TICKET_TEXT_READER } from '../../../core/platform/ticket-reader/ticket-text-reader.token';
 import { leadingInteger } from '../../../shared/customer-handoff';
 import { ScanComponent } from './scan';
-import { STILL_UNDER_WAY, TICKET_ERROR, TICKET_UNCHECKED } from '../operation-outcome';
+import { TICKET_ERROR, TICKET_UNCHECKED } from '../../../shared/operation-outcomes';
+import { SETTINGS } from '../../../core/platform/settings';
+import { TEST_SETTINGS } from '../../../../testing/settings';
 import { ticketPoints } from './ticket';
 
 const API = 'https://api.test/v1/';
@@ -94,6 +96,8 @@ interface Start {
   params?: Record<string, string>;
   now?: Date;
   codec?: PhotoCodec;
+  /** Operations carry an Idempotency-Key. */
+  keys?: boolean;
 }
 
 async function openScan({
@@ -102,6 +106,7 @@ async function openScan({
   params = ANA,
   now = new Date(2024, 2, 7, 15, 4, 5),
   codec = { scaleJpeg: async () => scaled() },
+  keys = false,
 }: Start = {}) {
   const stores = memoryStores(
     { [API_TOKEN_KEY]: 'tok' },
@@ -119,6 +124,7 @@ async function openScan({
       { provide: PHOTO_CODEC, useValue: codec },
       { provide: CLOCK, useValue: { now: () => clock.now } },
       { provide: TICKET_TEXT_READER, useValue: reader },
+      { provide: SETTINGS, useValue: { ...TEST_SETTINGS, idempotencyKeys: keys } },
     ],
   });
   const router = TestBed.inject(Router);
@@ -449,14 +455,18 @@ describe('ScanComponent', () => {
 
   describe('a ticket whose reply is lost', () => {
     const lose = (scan: Awaited<ReturnType<typeof openScan>>) =>
-      scan.http.expectOne(`${API}points/ticket`).error(new ProgressEvent('error'));
+      vi.waitFor(() =>
+        scan.http.expectOne(`${API}points/ticket`).error(new ProgressEvent('error')),
+      );
+    const checking = (scan: Awaited<ReturnType<typeof openScan>>) =>
+      textOf(scan.element.querySelector('.checking'));
 
     it('goes on to the result when the balance shows the credit', async () => {
       const scan = await openScan();
       await photograph(scan);
       await typeAmount(scan, '12,50');
       await confirm(scan, 1234);
-      lose(scan);
+      await lose(scan);
       await vi.waitFor(() => answerBalance(scan, 1246));
       await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
       expect(scan.router.parseUrl(scan.router.url).queryParams).toMatchObject({
@@ -468,63 +478,19 @@ describe('ScanComponent', () => {
       scan.http.expectNone(`${API}points/ticket`);
     });
 
-    it.each<[string, (scan: Awaited<ReturnType<typeof openScan>>) => void, string]>([
-      // nothing proves yet that it did not happen: it may still be on its way
-      ['the balance has not moved', (scan) => answerBalance(scan, 1234), TICKET_UNCHECKED],
-      ['the balance moved otherwise', (scan) => answerBalance(scan, 1240), TICKET_UNCHECKED],
-      [
-        'the customer cannot be read either',
-        (scan) => scan.http.expectOne(`${API}users/crud/byemail`).error(new ProgressEvent('error')),
-        TICKET_UNCHECKED,
-      ],
-    ])('when %s, says so and stays', async (_, afterwards, message) => {
+    it('with the balance unchanged, counts the wait down on screen, then says it did not go through; the next press sends', async () => {
       const scan = await openScan();
       await photograph(scan);
       await typeAmount(scan, '12,50');
       await confirm(scan, 1234);
-      lose(scan);
-      await vi.waitFor(() => afterwards(scan));
-      await vi.waitFor(() => expect(alertText()).toBe(message));
-      await render(scan.fixture);
-      expect(scan.router.url).toContain('/escan');
-      expect(confirmButton(scan.element)!.disabled).toBe(false);
-    });
-
-    it('after an unchecked press, checks first and sends nothing more once it shows the credit', async () => {
-      const scan = await openScan();
-      await photograph(scan);
-      await typeAmount(scan, '12,50');
-      await confirm(scan, 1234);
-      lose(scan);
-      await vi.waitFor(() =>
-        scan.http.expectOne(`${API}users/crud/byemail`).error(new ProgressEvent('error')),
-      );
-      await vi.waitFor(() => expect(alertText()).toBe(TICKET_UNCHECKED));
-      document.querySelector('ion-alert')?.remove();
-      await render(scan.fixture);
-
-      await confirm(scan, 1246);
-      await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
-      scan.http.expectNone(`${API}points/ticket`);
-    });
-
-    it('with the balance unchanged: under way for 60 s, then the error, then the next press sends', async () => {
-      const scan = await openScan();
-      await photograph(scan);
-      await typeAmount(scan, '12,50');
-      await confirm(scan, 1234);
-      lose(scan);
+      await lose(scan);
       await vi.waitFor(() => answerBalance(scan, 1234));
-      await vi.waitFor(() => expect(alertText()).toBe(TICKET_UNCHECKED));
-      document.querySelector('ion-alert')?.remove();
-
-      scan.clock.now = new Date(scan.clock.now.getTime() + 59_000);
-      await confirm(scan, 1234);
-      await vi.waitFor(() => expect(alertText()).toBe(STILL_UNDER_WAY));
-      document.querySelector('ion-alert')?.remove();
-      scan.clock.now = new Date(scan.clock.now.getTime() + 1_000);
-      await confirm(scan, 1234);
+      await render(scan.fixture);
+      expect(checking(scan)).toMatch(/^Comprobando el saldo del cliente… \d+ s$/);
+      for (let read = 0; read < 12; read++) await vi.waitFor(() => answerBalance(scan, 1234));
       await vi.waitFor(() => expect(alertText()).toBe(TICKET_ERROR));
+      await render(scan.fixture);
+      expect(checking(scan)).toBe('');
       document.querySelector('ion-alert')?.remove();
       scan.http.expectNone(`${API}points/ticket`);
 
@@ -533,22 +499,35 @@ describe('ScanComponent', () => {
       await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
     });
 
-    it('with the balance moved by another amount, names both balances and sends again on request', async () => {
+    it('when the customer cannot be read either, says it could not be checked and stays', async () => {
+      const scan = await openScan();
+      await photograph(scan);
+      await typeAmount(scan, '12,50');
+      await confirm(scan, 1234);
+      await lose(scan);
+      for (let read = 0; read < 13; read++) {
+        await vi.waitFor(() =>
+          scan.http.expectOne(`${API}users/crud/byemail`).error(new ProgressEvent('error')),
+        );
+      }
+      await vi.waitFor(() => expect(alertText()).toBe(TICKET_UNCHECKED));
+      await render(scan.fixture);
+      expect(scan.router.url).toContain('/escan');
+      expect(confirmButton(scan.element)!.disabled).toBe(false);
+    });
+
+    it('with the balance moved by another amount, states the arithmetic and sends again only on request', async () => {
       const scan = await openScan();
       await photograph(scan);
       await typeAmount(scan, '40');
       await confirm(scan, 120);
-      lose(scan);
-      await vi.waitFor(() => answerBalance(scan, 127));
-      await vi.waitFor(() => expect(alertText()).toBe(TICKET_UNCHECKED));
-      document.querySelector('ion-alert')?.remove();
-
-      scan.clock.now = new Date(scan.clock.now.getTime() + 60_000);
-      await confirm(scan, 127);
+      await lose(scan);
+      for (let read = 0; read < 13; read++) await vi.waitFor(() => answerBalance(scan, 127));
       await vi.waitFor(() =>
         expect(alertText()).toBe(
           'No se ha podido comprobar si el ticket se ha registrado. El saldo ha pasado de 120 ' +
-            'a 127 puntos.',
+            'a 127 puntos (+7); el ticket sumaba 40 puntos. «Enviar de nuevo» puede sumar los ' +
+            'puntos dos veces.',
         ),
       );
       scan.http.expectNone(`${API}points/ticket`);
@@ -559,6 +538,24 @@ describe('ScanComponent', () => {
       expect(JSON.parse(upload.request.body as string)).toMatchObject({ value: 40 });
       upload.flush({ association_points: 40 });
       await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
+    });
+
+    it('with keys, is sent again by itself, counting the tries, and the resend’s reply shows', async () => {
+      const scan = await openScan({ keys: true });
+      await photograph(scan);
+      await typeAmount(scan, '12,50');
+      confirmButton(scan.element)!.click();
+      await lose(scan);
+      await vi.waitFor(async () => {
+        await render(scan.fixture);
+        expect(checking(scan)).toBe('Comprobando la operación… intento 1 de 3');
+      });
+      const resend = await vi.waitFor(() => scan.http.expectOne(`${API}points/ticket`));
+      expect(resend.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
+      resend.flush({ association_points: 12, group_points: 12 });
+      await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
+      // no balance is read around a ticket sent with its key
+      scan.http.expectNone(`${API}users/crud/byemail`);
     });
   });
 

@@ -25,7 +25,7 @@ import {
   scanOutline,
   star,
 } from 'ionicons/icons';
-import { PointsService } from '../../../core/api/points.service';
+import { PointsService, ticketBody } from '../../../core/api/points.service';
 import { CommerceRecord, Identifier, TicketReply } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CAMERA } from '../../../core/platform/camera/camera';
@@ -40,15 +40,15 @@ import { ScreenGuards } from '../../../core/session/screen-guards';
 import { leadingInteger } from '../../../shared/customer-handoff';
 import { ticketDateText } from '../../../shared/date-text';
 import { HeaderComponent } from '../../../shared/header/header';
-import { CheckedOperations } from '../checked-operation';
+import { PointOperations } from '../../../core/operations/point-operations';
 import {
   OperationOutcomes,
-  OperationScreen,
+  OutcomeScreen,
   ScanNavParams,
   ServedCustomer,
+  progressText,
   ticketResultParams,
-} from '../operation-outcome';
-import { ResultHandoff } from '../../../shared/result-handoff';
+} from '../../../shared/operation-outcomes';
 import { findTicketTotal } from '../ticket-total';
 import { ticketPoints } from './ticket';
 import { readTicketAmount, ticketAmountText } from './ticket-amount';
@@ -86,9 +86,8 @@ export class ScanComponent implements OnInit {
   private readonly readParamsLater = laterParams();
   private readonly destroyRef = inject(DestroyRef);
   private readonly textReader = inject(TICKET_TEXT_READER);
-  private readonly operations = inject(CheckedOperations);
+  private readonly operations = inject(PointOperations);
   private readonly outcomes = inject(OperationOutcomes);
-  private readonly results = inject(ResultHandoff);
 
   readonly emailValue = signal('');
   readonly user_id = signal('');
@@ -103,6 +102,8 @@ export class ScanComponent implements OnInit {
   /** `ticketValue` was read from the photo and the employee has not changed it yet. */
   readonly ticketValueRead = signal(false);
   readonly loadingConfirm = signal(false);
+  /** What is being done to learn a lost reply's outcome; "" when nothing. */
+  protected readonly checking = signal('');
   readonly ticketDate = signal('');
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -129,6 +130,8 @@ export class ScanComponent implements OnInit {
   private amountTouched = false;
   /** A ticket was accepted: when the screen shows again, it starts afresh. */
   private accepted = false;
+  /** Resends and re-checks go on only while the screen is up. */
+  private shown = true;
   constructor() {
     inject(ScreenGuards).commerceGuard(this);
     // Fixed once: another photo does not renew it.
@@ -153,6 +156,7 @@ export class ScanComponent implements OnInit {
   /** Each time it shows: the recogniser loads for the next photo; after an accepted ticket the
    * screen starts afresh, since that ticket is final and nothing of it can be sent again. */
   ionViewWillEnter(): void {
+    this.shown = true;
     this.textReader.prepare();
     if (!this.accepted) return;
     this.accepted = false;
@@ -162,6 +166,10 @@ export class ScanComponent implements OnInit {
 
   /** An accepted ticket is final: its photo goes once the screen is out of sight, not when it
    * shows again, so that the result screen and home do not hold it. */
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
   ionViewDidLeave(): void {
     if (this.accepted) this.releasePhoto();
   }
@@ -249,34 +257,42 @@ export class ScanComponent implements OnInit {
     if (image === '' || !this.photo() || !commerce || this.loadingConfirm()) return;
     this.loadingConfirm.set(true);
     const value = Number(this.ticketValue());
-    const date = this.ticketDate();
     const customer = this.customer();
-    const outcome = await this.operations.run<TicketReply | null>(
+    const outcome = await this.operations.submit(
+      {
+        details: { kind: 'ticket', value },
+        body: ticketBody(
+          leadingInteger(customer.user_id),
+          value,
+          image,
+          this.ticketDate(),
+          commerce.id,
+        ),
+        move: this.calculatePoints(value),
+      },
       {
         customer,
-        commerceId: commerce.id,
-        details: { kind: 'ticket', value },
-        move: this.calculatePoints(value),
-        send: () =>
-          this.points.uploadTicket(
-            leadingInteger(customer.user_id),
-            value,
-            image,
-            date,
-            commerce.id,
-          ),
+        group: commerce.group_id ?? 0,
+        progress: (progress) => this.checking.set(progressText(progress)),
+        shown: () => this.shown,
       },
       anyway,
     );
     this.loadingConfirm.set(false);
-    const screen: OperationScreen<TicketReply | null> = {
-      kind: 'ticket',
+    const screen: OutcomeScreen = {
       customer,
-      groupId: commerce.group_id ?? 0,
-      replied: (reply) => this.showResult(value, reply ?? {}),
-      resultShown: (kind) => {
+      resultShown: (applied) => {
+        if (applied.kind !== 'ticket') return;
         // The ticket is final: nothing of it may be sent again from this screen.
-        if (kind === 'ticket') this.accepted = true;
+        this.accepted = true;
+        this.keepReply(applied.reply);
+        this.navParams.set(
+          ticketResultParams(
+            customer,
+            { association: applied.association, group: applied.group },
+            applied.value,
+          ),
+        );
       },
       sendAnyway: () => void this.uploadAndConfirm(true),
     };
@@ -292,17 +308,11 @@ export class ScanComponent implements OnInit {
     };
   }
 
-  private showResult(value: number, reply: TicketReply): void {
-    this.accepted = true;
-    this.ticket_id.set(reply.ticket_id);
-    this.order_id.set(reply.order_id);
-    this.total_association_points.set(reply.total_association_points);
-    this.total_group_points.set(reply.total_group_points);
-    // The value that was sent: the amount on screen may have been cleared by a new photo since.
-    const points = { association: reply.association_points, group: reply.group_points };
-    const params = ticketResultParams(this.customer(), points, value);
-    this.navParams.set(params);
-    this.results.open('/scan_ok', { ...params });
+  private keepReply(reply: TicketReply | undefined): void {
+    this.ticket_id.set(reply?.ticket_id);
+    this.order_id.set(reply?.order_id);
+    this.total_association_points.set(reply?.total_association_points);
+    this.total_group_points.set(reply?.total_group_points);
   }
 
   goHome(): void {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiResult } from '../core/api/api-result';
-import { CustomerReply, GroupPoints, Identifier } from '../core/api/reply-types';
-import { UsersService } from '../core/api/users.service';
+import { ApiResult } from '../api/api-result';
+import { CustomerReply, GroupPoints, Identifier } from '../api/reply-types';
+import { UsersService } from '../api/users.service';
 
 /** The customer being served, as the screens that re-read his balance know him. */
 export interface CustomerContact {
@@ -48,20 +48,4 @@ export class CustomerBalance {
 // A reply about somebody else (the e-mail moved to another account) says nothing of ours.
 function sameCustomer(id: Identifier | undefined, user_id: string): boolean {
   return id === undefined || user_id === '' || String(id) === user_id;
-}
-
-/**
- * Shows a freshly read balance at each call; a reading overtaken by a newer call, or one that
- * could not be read, changes nothing, so the balance shown stays.
- */
-export function newestBalance(
-  read: () => Promise<BalanceReading>,
-  show: (association: number) => void,
-): () => Promise<void> {
-  let newest = 0;
-  return async () => {
-    const mine = ++newest;
-    const reading = await read();
-    if (reading.kind === 'read' && mine === newest) show(reading.association);
-  };
 }

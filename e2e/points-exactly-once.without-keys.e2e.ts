@@ -1,9 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { APIRequestContext, Page, Route } from '@playwright/test';
+// The journeys of a service that takes no Idempotency-Key (the production build's default): a
+// lost reply is settled by reading the customer's balance, for up to a minute after sending.
+import { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectRoute, screenshot, storedToken } from './helpers';
-import { FOUND, contactField, expectPoints, openLookup } from './identification-steps';
+import { expectRoute, screenshot } from './helpers';
+import { FOUND, contactField, openLookup } from './identification-steps';
 import {
+  applyButton,
+  creditElsewhere,
+  expectCoupon,
+  requestsTo,
   TICKET_UNCHECKED,
   acknowledge,
   amountField,
@@ -18,53 +23,9 @@ import {
 const DISCOUNT_UNCHECKED =
   'No se ha podido comprobar si el descuento se ha aplicado. Comprueba la conexión y pulsa de ' +
   'nuevo «Generar descuento»: no se descontará dos veces.';
-const STILL_UNDER_WAY =
-  'La operación anterior aún puede estar en curso. Espera un momento y pulsa de nuevo.';
 const NO_BALANCE =
   'No se ha podido leer el saldo del cliente. Inténtalo de nuevo en unos segundos.';
 const GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>';
-
-/** Every request the page sends to a path of the API. */
-function requestsTo(page: Page, path: string): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === `/api/${path}`) seen.push(r.method());
-  });
-  return seen;
-}
-
-const applyButton = (page: Page) => page.getByRole('button', { name: 'Generar descuento' });
-
-async function expectCoupon(page: Page): Promise<void> {
-  await expectRoute(page, '/descuento_ok');
-  await expect(page.locator('.coupon-amount')).toHaveText('€5');
-  await expect(page.getByText('500 puntos canjeados')).toBeVisible();
-}
-
-/** A ticket of `value` € credited to Ana by another till, straight through the API. */
-async function creditElsewhere(
-  page: Page,
-  request: APIRequestContext,
-  file: string,
-  value: number,
-) {
-  const now = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  const date =
-    `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ` +
-    `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
-  const reply = await request.post('/api/points/ticket', {
-    headers: { Authorization: `Bearer ${await storedToken(page)}` },
-    data: {
-      user_id: 101,
-      value,
-      ticket_image: `data:image/jpeg;base64,${readFileSync(file).toString('base64')}`,
-      ticket_date: date,
-      commerce_id: 12,
-    },
-  });
-  expect(reply.ok()).toBe(true);
-}
 
 for (const [reply, status] of [
   ['a gateway’s 502 page', 502],
@@ -119,18 +80,19 @@ test('a discount applied and answered 500 with the service’s own error spends 
   expect(await balanceOf(page, request, 'marta@example.com')).toBe(1500);
 });
 
-test('a discount left unchecked outlives its screen and a reload: the next one shows its coupon and sends nothing', async ({
+test('a discount left unchecked outlives its screen and a reload: serving the customer again shows its coupon and sends nothing', async ({
   page,
   request,
 }) => {
+  await page.clock.install();
   const findMarta = async () => {
     await contactField(page).fill('marta@example.com');
     await contactField(page).press('Enter');
     await expect(page.getByText(FOUND)).toBeVisible();
-    await expectRoute(page, '/opciones');
   };
   await openLookup(page);
   await findMarta();
+  await expectRoute(page, '/opciones');
   await page.getByRole('button', { name: /Canjear/ }).click();
   await page.getByRole('button', { name: '5€' }).click();
 
@@ -144,33 +106,27 @@ test('a discount left unchecked outlives its screen and a reload: the next one s
     offline ? route.abort('internetdisconnected') : route.continue(),
   );
   await applyButton(page).click();
+  // the app re-reads the balance by itself for a minute, counting it down
+  await expect(page.getByRole('status')).toContainText('Comprobando el saldo del cliente…');
+  await screenshot(page, 'discount-checking');
+  await page.clock.fastForward(61_000);
   await acknowledge(page, DISCOUNT_UNCHECKED);
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expectRoute(page, '/inicio');
 
   offline = false;
+  await page.reload();
+  await expectRoute(page, '/inicio');
   await page.getByRole('button', { name: 'CARGAR CLIENTE Por otros medios' }).click();
   await expectRoute(page, '/otros');
   await findMarta();
-  // back to the lookup screen, which starts the app afresh
-  const reloaded = page.waitForEvent('load');
-  await page.goBack();
-  await reloaded;
-  await expectRoute(page, '/otros');
-  await findMarta();
-  await expectPoints(page, 'Marta Ruiz', '1500');
-  await page.getByRole('button', { name: /Canjear/ }).click();
-  await page.getByRole('button', { name: '10€' }).click();
-  await expect(page.locator('.chosen')).toHaveText('10€');
-  await applyButton(page).click();
-
-  // the first discount's coupon, not the 10 € one
+  // the first discount's coupon, the customer needs it
   await expectCoupon(page);
   expect(discounts).toHaveLength(1);
   expect(await balanceOf(page, request, 'marta@example.com')).toBe(1500);
 });
 
-test('a lost ticket is not taken for points credited elsewhere; the alert names both balances and sends on request', async ({
+test('a lost ticket is not taken for points credited elsewhere; the alert states the arithmetic and sends only on request', async ({
   page,
   request,
   sandbox,
@@ -185,18 +141,15 @@ test('a lost ticket is not taken for points credited elsewhere; the alert names 
   });
   await amountField(page).fill('40');
   await confirmButton(page).click();
-  await acknowledge(page, TICKET_UNCHECKED);
-
+  await expect(page.getByRole('status')).toContainText('Comprobando el saldo del cliente');
   await creditElsewhere(page, request, photo, 7);
-  await confirmButton(page).click();
-  await acknowledge(page, STILL_UNDER_WAY);
-  await page.clock.fastForward(60_000);
-  await confirmButton(page).click();
+  await page.clock.fastForward(61_000);
 
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText(
     `No se ha podido comprobar si el ticket se ha registrado. El saldo ha pasado de ${before} a ` +
-      `${before + 7} puntos.`,
+      `${before + 7} puntos (+7); el ticket sumaba 40 puntos. «Enviar de nuevo» puede sumar los ` +
+      'puntos dos veces.',
   );
   await screenshot(page, 'scan-balance-moved');
   await expect(page.getByText('7 puntos', { exact: true })).toHaveCount(0);
@@ -210,7 +163,7 @@ test('a lost ticket is not taken for points credited elsewhere; the alert names 
   expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 47);
 });
 
-test('a discount the server applies 33 s after it was sent is spent once', async ({
+test('a discount the server applies 33 s after it was sent is spent once, and its coupon shows by itself', async ({
   page,
   request,
 }) => {
@@ -222,17 +175,15 @@ test('a discount the server applies 33 s after it was sent is spent once', async
   );
   await applyButton(page).click();
   const route = await held;
-  // the app stops waiting after 30 s
+  // the app stops waiting after 30 s and reads the balance while the minute runs
   await page.clock.fastForward(30_000);
-  await acknowledge(page, DISCOUNT_UNCHECKED);
-  await applyButton(page).click();
-  await acknowledge(page, STILL_UNDER_WAY);
+  await expect(page.getByRole('status')).toContainText('Comprobando el saldo del cliente');
 
   // at 33 s the server carries it out; the app is no longer listening
   await page.clock.fastForward(3_000);
   await route.fetch();
   await route.abort('connectionreset').catch(() => undefined);
-  await applyButton(page).click();
+  await page.clock.fastForward(5_000);
 
   await expectCoupon(page);
   expect(discounts).toHaveLength(1);
@@ -274,4 +225,60 @@ test('"1.000" is a thousand euros: it previews 1000 points and sends 1000', asyn
   await expect(page.getByText('1000 puntos', { exact: true })).toBeVisible();
   expect(storedTickets(sandbox.dataDir)).toEqual([{ value: 1000, customer_id: 101 }]);
   expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 1000);
+});
+
+test('with the customer unreadable too, the app says it could not check, and the next press counts nothing twice', async ({
+  page,
+  request,
+  sandbox,
+}, testInfo) => {
+  await page.clock.install();
+  const before = await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
+  let offline = false;
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/points/ticket')) uploads.push(r.url());
+  });
+  await page.route('**/api/points/ticket', async (route) => {
+    await cutReply(route);
+    offline = true; // the network went with the reply
+  });
+  await page.route('**/api/users/crud/**', (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await amountField(page).fill('12,50');
+  await confirmButton(page).click();
+  await expect(page.getByRole('status')).toContainText('Comprobando el saldo del cliente');
+  await page.clock.fastForward(61_000);
+  await acknowledge(page, TICKET_UNCHECKED, 'scan-unchecked');
+  await expectRoute(page, '/escan');
+
+  // still no network: the press checks, sends nothing, and says so again
+  await confirmButton(page).click();
+  await acknowledge(page, TICKET_UNCHECKED);
+
+  offline = false;
+  await confirmButton(page).click();
+  await expectRoute(page, '/scan_ok');
+  await expect(page.getByText('12 puntos', { exact: true })).toBeVisible();
+  expect(uploads).toHaveLength(1);
+  expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 12);
+  expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
+});
+
+test('with no network before sending, nothing is sent and the app says so', async ({
+  page,
+  request,
+  sandbox,
+}, testInfo) => {
+  const before = await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
+  await page.route('**/api/users/crud/**', (route) => route.abort('internetdisconnected'));
+  await amountField(page).fill('12,50');
+  await confirmButton(page).click();
+  await expect(page.getByRole('alertdialog')).toContainText(
+    'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
+  );
+  expect(storedTickets(sandbox.dataDir)).toHaveLength(0);
+  await page.unroute('**/api/users/crud/**');
+  expect(await balanceOf(page, request, 'ana@example.com')).toBe(before);
 });
