@@ -33,7 +33,10 @@ export const LOAD_ERROR = 'Error al cargar el usuario. Por favor, inténtalo de 
 export const NO_CAMERA = 'No hay ninguna cámara disponible: escribe el email o el teléfono.';
 export const CAMERA_REFUSED =
   'No hay permiso para usar la cámara: escribe el email o el teléfono, o permite la cámara en los ajustes.';
+export const NOBODY_FOUND = 'No se ha encontrado ningún cliente con ese correo o teléfono.';
 const TOAST_MS = 2000;
+/** How long an unknown customer's QR code is said over the camera view. */
+export const QR_NOBODY_MS = 3000;
 /** How long the found customer stays announced before the next screen. */
 export const FOUND_PAUSE_MS = 2000;
 const MIN_SEARCH_LENGTH = 5;
@@ -68,6 +71,9 @@ export class OtherLoadComponent implements CommerceGuarded {
   readonly firstTime = signal(true);
   readonly currentGroupID = signal<Identifier>(0);
   readonly strError = signal('');
+  /** Said over the camera view for a while after a QR code of nobody known. */
+  protected readonly qrNote = signal<string | null>(null);
+  private qrNoteTimer: ReturnType<typeof setTimeout> | undefined;
   /** The scanner's last word on camera access: granted, refused, or null (none to ask). */
   private readonly cameraAccess = signal<boolean | null | undefined>(undefined);
   private readonly camerasListed = signal<number | undefined>(undefined);
@@ -101,6 +107,7 @@ export class OtherLoadComponent implements CommerceGuarded {
     inject(DestroyRef).onDestroy(() => {
       this.discarded = true;
       clearTimeout(this.moveOn);
+      clearTimeout(this.qrNoteTimer);
     });
   }
 
@@ -161,7 +168,11 @@ export class OtherLoadComponent implements CommerceGuarded {
       return;
     }
     const customer = result.reply?.Data;
-    if (!customer?.email) return;
+    if (!customer?.email) {
+      // Said until the text changes; said again for the same text if it is searched again.
+      if (this.phoneEmailValue() === text) this.strError.set(NOBODY_FOUND);
+      return;
+    }
     const record = {
       email: customer.email,
       user_id: customer.id,
@@ -182,7 +193,12 @@ export class OtherLoadComponent implements CommerceGuarded {
       return;
     }
     const customer = result.reply?.Data;
-    if (!customer?.email || this.discarded) return;
+    if (this.discarded) return;
+    if (!customer?.email) {
+      // The scanner goes on; the same code is reported again only once out of view for 3 s.
+      this.showQrNote(NOBODY_FOUND);
+      return;
+    }
     this.navigation.navigate('/user_ok', {
       email: text,
       user_id: customer.id,
@@ -190,6 +206,18 @@ export class OtherLoadComponent implements CommerceGuarded {
       groupPoints: firstListedGroupPoints(customer.points?.groups),
       user_name: customer.data?.name,
     });
+  }
+
+  /** A line of the form is about the text it was said for: a new text clears it. */
+  protected onTextChange(text: string): void {
+    this.phoneEmailValue.set(text);
+    this.strError.set('');
+  }
+
+  private showQrNote(note: string): void {
+    clearTimeout(this.qrNoteTimer);
+    this.qrNote.set(note);
+    this.qrNoteTimer = setTimeout(() => this.qrNote.set(null), QR_NOBODY_MS);
   }
 
   onCamerasFound(devices: MediaDeviceInfo[]): void {
