@@ -57,13 +57,15 @@ test('a typed e-mail goes straight to the points; a typo, an unknown one and a f
     '*Eso no es un email o un teléfono, ¿Lo has escrito bien?',
   );
 
-  // No such customer: the service's reply has no e-mail, and the screen stays as it is.
-  const unknown = page.waitForResponse('**/api/users/crud/byemail');
+  // No such customer: the service's reply has no e-mail; the screen says so until the text changes.
   await contactField(page).fill('nadie@example.com');
   await contactField(page).press('Enter');
-  await unknown;
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveText(
+    'No se ha encontrado ningún cliente con ese correo o teléfono.',
+  );
   await expect(page.getByText(FOUND)).toHaveCount(0);
+  await contactField(page).press('Backspace');
+  await expect(page.getByRole('alert')).toHaveCount(0);
 
   // The service cannot be reached: the error toast, and the text stays for another try.
   await sandbox.stop();

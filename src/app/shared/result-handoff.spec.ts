@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { ionicTesting } from '../../testing/ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { testAppProviders } from '../../testing/test-app';
 import { ResultHandoff } from './result-handoff';
@@ -7,7 +8,10 @@ import { ResultHandoff } from './result-handoff';
 describe('ResultHandoff', () => {
   function handoff() {
     TestBed.configureTestingModule({
-      providers: testAppProviders(memoryStores(), ['', 'inicio', 'scan_ok', 'descuento_ok']),
+      providers: [
+        ionicTesting,
+        ...testAppProviders(memoryStores(), ['', 'inicio', 'scan_ok', 'descuento_ok']),
+      ],
     });
     return { handoff: TestBed.inject(ResultHandoff), router: TestBed.inject(Router) };
   }
