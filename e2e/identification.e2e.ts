@@ -98,3 +98,21 @@ test('coming back to the lookup screen starts the app afresh there', async ({ pa
   await expect(page.locator('app-other-load app-header ion-title')).toHaveText('Cargar usuario');
   await expect(page.locator('app-qr-scanner video')).toHaveJSProperty('paused', false);
 });
+
+test('with the keyboard up at 360 px, "Buscar usuario" and its line stay in sight', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openLookup(page);
+  await contactField(page).click();
+  // the on-screen keyboard takes the lower part of the screen
+  await page.setViewportSize({ width: 360, height: 400 });
+  const search = page.getByRole('button', { name: 'Buscar usuario' });
+  await expect(search).toBeInViewport({ ratio: 1 });
+  // the keyboard's search key: the field keeps the keyboard up
+  await contactField(page).fill('nadie@example.com');
+  await contactField(page).press('Enter');
+  await expect(page.getByRole('alert')).toBeInViewport({ ratio: 1 });
+  await expect(search).toBeInViewport({ ratio: 1 });
+  await screenshot(page, 'other-load-keyboard-up');
+});

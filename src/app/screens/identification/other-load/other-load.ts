@@ -1,4 +1,12 @@
-import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,6 +45,8 @@ export const NOBODY_FOUND = 'No se ha encontrado ningún cliente con ese correo 
 const TOAST_MS = 2000;
 /** How long an unknown customer's QR code is said over the camera view. */
 export const QR_NOBODY_MS = 3000;
+/** When, after the keyboard resizes the page, the search is brought up. */
+const KEYBOARD_SCROLL_MS = [350, 800];
 /** How long the found customer stays announced before the next screen. */
 export const FOUND_PAUSE_MS = 2000;
 const MIN_SEARCH_LENGTH = 5;
@@ -94,6 +104,9 @@ export class OtherLoadComponent implements CommerceGuarded {
   protected readonly canSwitchCamera = computed(() => this.availableDevices().length > 1);
 
   private readonly scanner = viewChild<QrScannerView>('scanner');
+  private readonly searchRow = viewChild<ElementRef<HTMLElement>>('searchRow');
+  /** Stops following the keyboard once the field is left. */
+  private stopKeepingSearchInView: (() => void) | null = null;
   private moveOn: ReturnType<typeof setTimeout> | undefined;
   /** Once the screen is discarded, a late reply or timer no longer leads anywhere. */
   private discarded = false;
@@ -108,6 +121,7 @@ export class OtherLoadComponent implements CommerceGuarded {
       this.discarded = true;
       clearTimeout(this.moveOn);
       clearTimeout(this.qrNoteTimer);
+      this.stopKeepingSearchInView?.();
     });
   }
 
@@ -155,7 +169,7 @@ export class OtherLoadComponent implements CommerceGuarded {
       route = '/user_ok';
     } else {
       this.log.info(NOT_A_CONTACT);
-      this.strError.set(NOT_A_CONTACT);
+      this.sayUnderSearch(NOT_A_CONTACT);
       return;
     }
     this.strError.set('');
@@ -170,7 +184,7 @@ export class OtherLoadComponent implements CommerceGuarded {
     const customer = result.reply?.Data;
     if (!customer?.email) {
       // Said until the text changes; said again for the same text if it is searched again.
-      if (this.phoneEmailValue() === text) this.strError.set(NOBODY_FOUND);
+      if (this.phoneEmailValue() === text) this.sayUnderSearch(NOBODY_FOUND);
       return;
     }
     const record = {
@@ -206,6 +220,42 @@ export class OtherLoadComponent implements CommerceGuarded {
       groupPoints: firstListedGroupPoints(customer.points?.groups),
       user_name: customer.data?.name,
     });
+  }
+
+  /**
+   * The keyboard that comes up with the field shrinks the page from below: the search button
+   * and the line under it would be hidden beneath it, so they are brought up after each resize
+   * (after Ionic's own scroll, which brings the field itself into view, and once more in case
+   * that one came late), and when a line appears under it while the field is in use.
+   */
+  protected keepSearchInView(): void {
+    this.stopKeepingSearchInView?.();
+    const viewport: EventTarget = window.visualViewport ?? window;
+    let timers: ReturnType<typeof setTimeout>[] = [];
+    const bringUp = () => {
+      timers.forEach(clearTimeout);
+      timers = KEYBOARD_SCROLL_MS.map((ms) => setTimeout(() => this.bringUpSearch(), ms));
+    };
+    viewport.addEventListener('resize', bringUp);
+    this.stopKeepingSearchInView = () => {
+      timers.forEach(clearTimeout);
+      viewport.removeEventListener('resize', bringUp);
+    };
+  }
+
+  protected letSearchGo(): void {
+    this.stopKeepingSearchInView?.();
+    this.stopKeepingSearchInView = null;
+  }
+
+  /** A line said under the search: in sight when the keyboard may hide it. */
+  private sayUnderSearch(line: string): void {
+    this.strError.set(line);
+    if (this.stopKeepingSearchInView) requestAnimationFrame(() => this.bringUpSearch());
+  }
+
+  private bringUpSearch(): void {
+    this.searchRow()?.nativeElement.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
   }
 
   /** A line of the form is about the text it was said for: a new text clears it. */
