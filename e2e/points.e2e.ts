@@ -185,12 +185,53 @@ test.describe('the amount read from the ticket photo', () => {
     await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
     const done = readingDone(page);
     await photograph(page, photo);
+    // a negative amount is refused while it is typed, like any unreadable one
+    await amountField(page).pressSequentially('-2,5');
+    await expect(page.getByText('Escribe el importe con cifras, por ejemplo 12,50.')).toBeVisible();
+    await expect(page.getByText('Agregar 0 puntos Tovra al usuario')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Confirmar Puntos' })).toBeDisabled();
     await amountField(page).fill('12.5');
     typed();
     expect(await done).toBe('Lectura del ticket: 23.99');
+    // the typed text is kept; the amount read is offered beside it
     await expect(amountField(page)).toHaveValue('12.5');
     await expect(page.getByText('Agregar 12 puntos Tovra al usuario')).toBeVisible();
     await expect(page.getByText('Importe leído del ticket', { exact: false })).toHaveCount(0);
+    const offer = page.getByRole('button', { name: 'Leído en el ticket: 23,99' });
+    await expect(offer).toBeVisible();
+    await offer.scrollIntoViewIfNeeded();
+    await expectAccessible(page);
+    await screenshot(page, 'scan-amount-offered');
+    await offer.click();
+    await expect(amountField(page)).toHaveValue('23,99');
+    await expect(page.getByText('Agregar 23 puntos Tovra al usuario')).toBeVisible();
+    await expect(offer).toHaveCount(0);
+  });
+
+  test('an amount field the employee is at, typing nothing yet, only gets the offer', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signInAtSol(page);
+    const ana = await lookUp(page, request, 'ana@example.com');
+    const photo = testInfo.outputPath('printed-ticket.jpg');
+    await printedTicket(page, photo);
+    let focused: () => void = () => undefined;
+    const atField = new Promise<void>((resolve) => (focused = resolve));
+    await page.route('**/assets/ocr/lang/**', async (route) => {
+      await atField;
+      await route.continue();
+    });
+    await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
+    const done = readingDone(page);
+    await photograph(page, photo);
+    await amountField(page).focus();
+    focused();
+    expect(await done).toBe('Lectura del ticket: 23.99');
+    await expect(page.getByRole('button', { name: 'Leído en el ticket: 23,99' })).toBeVisible();
+    // what he types now stays his own: nothing lands amid it
+    await amountField(page).pressSequentially('23,9');
+    await expect(amountField(page)).toHaveValue('23,9');
   });
 
   test('proposes nothing when the ticket contradicts its total', async ({
