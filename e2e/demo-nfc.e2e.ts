@@ -68,7 +68,8 @@ test('with no app tab reading, the demo page says what to open', async ({ page }
       'Ninguna pestaña de la app estaba leyendo tarjetas',
     );
     await page.getByRole('heading', { name: 'Tarjetas NFC' }).evaluate((h) => h.scrollIntoView());
-    await screenshot(page, `demo-page-nfc-${width}`);
+    if (width === 360) await screenshot(page, 'demo-page-nfc');
+    else await screenshot(page, 'demo-page-nfc-desktop');
   }
 });
 

@@ -91,6 +91,28 @@ async function visitEveryScreen(page: Page, width: string): Promise<void> {
       }
     });
   }
+  await test.step('a customer nobody has', async () => {
+    await page.goto('/otros');
+    const field = page.getByRole('textbox', {
+      name: 'Email o teléfono del beneficiario',
+      disabled: false,
+    });
+    await field.fill('nadie@example.com');
+    await field.press('Enter');
+    await expect(page.getByRole('alert')).toBeVisible();
+    await screenshot(page, `width-${width}-otros-nobody`);
+    await expectAccessible(page);
+  });
+  await test.step('a reward check without an answer', async () => {
+    await page.route('**/api/products/**', (route) => route.abort('internetdisconnected'));
+    await page.goto(
+      `/confirmar_recompensa?${new URLSearchParams(rewardParams({ ...reward, redeem_code: 'OTRO' }))}`,
+    );
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await screenshot(page, `width-${width}-confirmar_recompensa-offline`);
+    await expectAccessible(page);
+    await page.unroute('**/api/products/**');
+  });
 }
 
 test('every screen on a 360 px phone', async ({ page }) => {
