@@ -22,6 +22,19 @@ async function findAna(page: Page): Promise<void> {
   await expectRoute(page, '/opciones');
 }
 
+/** Ana found, a ticket of 12 € photographed and confirmed: its result screen. */
+async function creditAnaATicket(page: Page, photo: string): Promise<void> {
+  await findAna(page);
+  await page.getByRole('button', { name: /Escanear/ }).click();
+  await expectRoute(page, '/escan');
+  writeFileSync(photo, await makeTicketPhoto(page, 1200, 1600));
+  await photograph(page, photo);
+  await amountField(page).fill('12');
+  await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
+  await expect(page.getByText('¡Puntos acumulados!')).toBeVisible();
+  await expectRoute(page, '/scan_ok');
+}
+
 /**
  * Where the browser's back leads from home: out of the app, or nowhere; never a discarded
  * screen, nor the sign-in while signed in.
@@ -94,15 +107,7 @@ test.describe('back from home never brings back a screen the stack discarded', (
   });
 
   test('ticket result, "Volver al inicio", back', async ({ page }, testInfo) => {
-    await findAna(page);
-    await page.getByRole('button', { name: /Escanear/ }).click();
-    await expectRoute(page, '/escan');
-    const photo = testInfo.outputPath('ticket.jpg');
-    writeFileSync(photo, await makeTicketPhoto(page, 1200, 1600));
-    await photograph(page, photo);
-    await amountField(page).fill('12');
-    await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
-    await expectRoute(page, '/scan_ok');
+    await creditAnaATicket(page, testInfo.outputPath('ticket.jpg'));
     await page.getByRole('button', { name: 'Volver al inicio' }).click();
     await expectRoute(page, '/inicio');
     await expect(title(page)).toHaveText('Panadería Sol');
@@ -151,15 +156,7 @@ test.describe('after a reload, back shows no screen of a customer no longer serv
   test('a ticket for Ana, a reload on its result, Marta served and let go, back', async ({
     page,
   }, testInfo) => {
-    await findAna(page);
-    await page.getByRole('button', { name: /Escanear/ }).click();
-    await expectRoute(page, '/escan');
-    const photo = testInfo.outputPath('ticket.jpg');
-    writeFileSync(photo, await makeTicketPhoto(page, 1200, 1600));
-    await photograph(page, photo);
-    await amountField(page).fill('12');
-    await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
-    await expect(page.getByText('¡Puntos acumulados!')).toBeVisible();
+    await creditAnaATicket(page, testInfo.outputPath('ticket.jpg'));
 
     await page.reload();
     await expectRoute(page, '/inicio');
