@@ -12,7 +12,7 @@ export const productReply = {
       type: 'object',
       required: ['image'],
       additionalProperties: true,
-      properties: { image: { type: 'string' } },
+      properties: { image: { type: 'string' }, name: { type: 'string' } },
     },
   },
 } as const;

@@ -221,7 +221,15 @@ test('without Web NFC both card screens say NFC cannot be used', async ({ page }
   await screenshot(page, 'proximity-unavailable');
   await expectAccessible(page, 'app-proximity');
 
-  await searchForIssuing(page, 'marta@example.com');
+  // card issuing says so before it asks for the customer, and so does its card step
+  await page.goto('/emitir');
+  await expect(page.getByText('NFC no disponible')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Correo o teléfono del cliente' })).toHaveCount(0);
+  await screenshot(page, 'emit-unavailable');
+  await expectAccessible(page, 'app-emit');
+  await page.locator('app-emit main').getByRole('button', { name: 'Volver' }).click();
+  await expectRoute(page, '/inicio');
+  await page.goto('/emitir_2?user_name=Marta%20Ruiz');
   await expect(page.getByText('NFC no disponible')).toBeVisible();
   await screenshot(page, 'emit-2-unavailable');
   await expectAccessible(page, 'app-emit-2');
@@ -232,6 +240,7 @@ test('without Web NFC both card screens say NFC cannot be used', async ({ page }
 test('the search screen shows its rule and the line for a text that is neither', async ({
   page,
 }) => {
+  await installFakeNfc(page);
   await openAt(page, '/emitir');
   const field = page.getByRole('textbox', { name: 'Correo o teléfono del cliente' });
   const search = page.getByRole('button', { name: 'Buscar cliente' });
@@ -255,4 +264,36 @@ test('"Tarjeta en uso" leaves the owner out when the card lookup cannot tell', a
   await expect(page.getByText('Tarjeta en uso')).toBeVisible();
   await expect(page.locator('app-emit-ok').getByText('Propietario actual')).toHaveCount(0);
   await expect(page.locator('app-emit-ok').getByText('Marta Ruiz')).toHaveCount(0);
+});
+
+test('a card nobody has is said for 3 s, and the next card is read', async ({ page }) => {
+  await installFakeNfc(page);
+  await openAt(page, '/proximidad');
+  await expect(page.getByText('Escaneo en progreso')).toBeVisible();
+  const lookup = page.waitForResponse('**/api/nfc/code');
+  await tapCard(page, '0f:0f:0f:0f');
+  expect((await lookup).status()).toBe(404);
+  const note = page.locator('app-proximity .card-note');
+  await expect(note).toHaveText('Tarjeta no encontrada.');
+  await expect(page.getByText('Escaneo en progreso')).toBeVisible();
+  await screenshot(page, 'proximity-unknown-card');
+  await expect(note).toHaveCount(0, { timeout: 4000 });
+
+  await tapCard(page, ANA_CARD);
+  await expectOptionsFor(page, 'Ana García');
+});
+
+test('card issuing for a customer nobody has says so under the field', async ({ page }) => {
+  await installFakeNfc(page);
+  await openAt(page, '/emitir');
+  const field = page.getByRole('textbox', { name: 'Correo o teléfono del cliente' });
+  await field.fill('nadie@example.com');
+  await page.getByRole('button', { name: 'Buscar cliente' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'No se ha encontrado ningún cliente con ese correo o teléfono.',
+  );
+  await expectRoute(page, '/emitir');
+  await screenshot(page, 'emit-unknown-customer');
+  await field.fill('nadie@example.co');
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

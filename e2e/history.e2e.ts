@@ -22,10 +22,27 @@ async function findAna(page: Page): Promise<void> {
   await expectRoute(page, '/opciones');
 }
 
-/** Where the browser's back leads from home: the sign-in beneath it, never a discarded screen. */
+/** Ana found, a ticket of 12 € photographed and confirmed: its result screen. */
+async function creditAnaATicket(page: Page, photo: string): Promise<void> {
+  await findAna(page);
+  await page.getByRole('button', { name: /Escanear/ }).click();
+  await expectRoute(page, '/escan');
+  writeFileSync(photo, await makeTicketPhoto(page, 1200, 1600));
+  await photograph(page, photo);
+  await amountField(page).fill('12');
+  await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
+  await expect(page.getByText('¡Puntos acumulados!')).toBeVisible();
+  await expectRoute(page, '/scan_ok');
+}
+
+/**
+ * Where the browser's back leads from home: out of the app, or nowhere; never a discarded
+ * screen, nor the sign-in while signed in.
+ */
 async function expectBackFromHomeLeavesTheOperation(page: Page): Promise<void> {
   await page.goBack();
-  await expect(page).toHaveURL((url) => url.pathname === '/login' || url.pathname === '/inicio');
+  await expect(page).toHaveURL((url) => url.href === 'about:blank' || url.pathname === '/inicio');
+  await expect(page.locator('app-login')).toHaveCount(0);
   for (const screen of ['app-discount', 'app-scan', 'app-scan-ok', 'app-options', 'app-other-load'])
     await expect(page.locator(screen)).toHaveCount(0);
 }
@@ -90,15 +107,7 @@ test.describe('back from home never brings back a screen the stack discarded', (
   });
 
   test('ticket result, "Volver al inicio", back', async ({ page }, testInfo) => {
-    await findAna(page);
-    await page.getByRole('button', { name: /Escanear/ }).click();
-    await expectRoute(page, '/escan');
-    const photo = testInfo.outputPath('ticket.jpg');
-    writeFileSync(photo, await makeTicketPhoto(page, 1200, 1600));
-    await photograph(page, photo);
-    await amountField(page).fill('12');
-    await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
-    await expectRoute(page, '/scan_ok');
+    await creditAnaATicket(page, testInfo.outputPath('ticket.jpg'));
     await page.getByRole('button', { name: 'Volver al inicio' }).click();
     await expectRoute(page, '/inicio');
     await expect(title(page)).toHaveText('Panadería Sol');
@@ -116,5 +125,77 @@ test.describe('back from home never brings back a screen the stack discarded', (
     await expectRoute(page, '/inicio');
     // forward would be the browser's own business; back goes beneath home
     await expectBackFromHomeLeavesTheOperation(page);
+  });
+});
+
+test.describe('after a reload, back shows no screen of a customer no longer served', () => {
+  /** A customer found by his typed e-mail address, from home. */
+  async function find(page: Page, email: string): Promise<void> {
+    await page.getByRole('button', { name: 'CARGAR CLIENTE Por otros medios' }).click();
+    await expectRoute(page, '/otros');
+    await contactField(page).fill(email);
+    await page.getByRole('button', { name: 'Buscar usuario' }).click();
+    await expectRoute(page, '/opciones');
+  }
+
+  /** Back, pressed again and again, never reaches an earlier customer's screen. */
+  async function expectBackShowsNoEarlierCustomer(page: Page, times = 3): Promise<void> {
+    for (let press = 0; press < times; press++) {
+      await page.goBack();
+      await expect(page).toHaveURL(
+        (url) => url.href === 'about:blank' || url.pathname === '/inicio',
+      );
+      if (page.url() === 'about:blank') return;
+      await expect(title(page)).toHaveText('Panadería Sol');
+      for (const screen of ['app-scan', 'app-scan-ok', 'app-options', 'app-other-load'])
+        await expect(page.locator(screen)).toHaveCount(0);
+      await expect(page.locator('app-login')).toHaveCount(0);
+    }
+  }
+
+  test('a ticket for Ana, a reload on its result, Marta served and let go, back', async ({
+    page,
+  }, testInfo) => {
+    await creditAnaATicket(page, testInfo.outputPath('ticket.jpg'));
+
+    await page.reload();
+    await expectRoute(page, '/inicio');
+    await expect(title(page)).toHaveText('Panadería Sol');
+
+    await find(page, 'marta@example.com');
+    await page.getByRole('button', { name: /Canjear/ }).click();
+    await expectRoute(page, '/descuento');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expectRoute(page, '/inicio');
+
+    let tickets = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/points/ticket')) tickets++;
+    });
+    await expectBackShowsNoEarlierCustomer(page);
+    expect(tickets).toBe(0);
+  });
+
+  test('a reload on a customer’s screen: back leads home, then no further', async ({ page }) => {
+    await findAna(page);
+    await page.getByRole('button', { name: /Escanear/ }).click();
+    await expectRoute(page, '/escan');
+    await page.reload();
+    // the same customer, still being served
+    await expectRoute(page, '/escan');
+    await expect(page.getByText('Cargar Ticket')).toBeVisible();
+
+    await page.goBack();
+    await expectRoute(page, '/inicio');
+    await expect(title(page)).toHaveText('Panadería Sol');
+    await expect(page.locator('app-scan')).toHaveCount(0);
+    await expectBackShowsNoEarlierCustomer(page);
+  });
+
+  test('signed in, back from home never shows the sign-in form', async ({ page }) => {
+    await signInAtSol(page);
+    await page.reload();
+    await expect(title(page)).toHaveText('Panadería Sol');
+    await expectBackShowsNoEarlierCustomer(page, 2);
   });
 });

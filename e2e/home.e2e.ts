@@ -180,7 +180,7 @@ test.describe('the sandbox build offers every road from home', () => {
     ['CARGAR CLIENTE Por proximidad', '/proximidad', 'NFC Inactivo'],
     ['CARGAR CLIENTE Por otros medios', '/otros', 'Cargar usuario por QR (opción 1)'],
     ['CONFIRMAR RECOMPENSA Por QR', '/escan_qr', 'Escanear Recompensa'],
-    ['EMITIR TARJETA', '/emitir', 'Buscar cliente'],
+    ['EMITIR TARJETA', '/emitir', 'NFC no disponible'],
   ]) {
     test(`"${entry}" leads to ${route}`, async ({ page }) => {
       await signIn(page, 'empleado@tovra.test');

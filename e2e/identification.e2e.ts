@@ -57,13 +57,15 @@ test('a typed e-mail goes straight to the points; a typo, an unknown one and a f
     '*Eso no es un email o un teléfono, ¿Lo has escrito bien?',
   );
 
-  // No such customer: the service's reply has no e-mail, and the screen stays as it is.
-  const unknown = page.waitForResponse('**/api/users/crud/byemail');
+  // No such customer: the service's reply has no e-mail; the screen says so until the text changes.
   await contactField(page).fill('nadie@example.com');
   await contactField(page).press('Enter');
-  await unknown;
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveText(
+    'No se ha encontrado ningún cliente con ese correo o teléfono.',
+  );
   await expect(page.getByText(FOUND)).toHaveCount(0);
+  await contactField(page).press('Backspace');
+  await expect(page.getByRole('alert')).toHaveCount(0);
 
   // The service cannot be reached: the error toast, and the text stays for another try.
   await sandbox.stop();
@@ -95,4 +97,22 @@ test('coming back to the lookup screen starts the app afresh there', async ({ pa
   // The sign-in and the commerce survived the reload: the screen stays.
   await expect(page.locator('app-other-load app-header ion-title')).toHaveText('Cargar usuario');
   await expect(page.locator('app-qr-scanner video')).toHaveJSProperty('paused', false);
+});
+
+test('with the keyboard up at 360 px, "Buscar usuario" and its line stay in sight', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openLookup(page);
+  await contactField(page).click();
+  // the on-screen keyboard takes the lower part of the screen
+  await page.setViewportSize({ width: 360, height: 400 });
+  const search = page.getByRole('button', { name: 'Buscar usuario' });
+  await expect(search).toBeInViewport({ ratio: 1 });
+  // the keyboard's search key: the field keeps the keyboard up
+  await contactField(page).fill('nadie@example.com');
+  await contactField(page).press('Enter');
+  await expect(page.getByRole('alert')).toBeInViewport({ ratio: 1 });
+  await expect(search).toBeInViewport({ ratio: 1 });
+  await screenshot(page, 'other-load-keyboard-up');
 });

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectRoute, screenshot, signInAtSol } from './helpers';
@@ -101,10 +102,10 @@ test('a ticket the sandbox refuses shows the alert and keeps photo and amount', 
   const photo = testInfo.outputPath('ticket-1600x1200.jpg');
   writeFileSync(photo, await makeTicketPhoto(page, 1600, 1200));
 
-  // an amount the sandbox does not take: it answers the ticket with an error
+  // an amount above what the sandbox takes: it answers the ticket with an error
   await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
   await photograph(page, photo);
-  await amountField(page).fill('-23.99');
+  await amountField(page).fill('2000000');
   await page.getByRole('button', { name: 'Confirmar Puntos' }).click();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Ha habido un error con el ticket');
@@ -113,7 +114,7 @@ test('a ticket the sandbox refuses shows the alert and keeps photo and amount', 
   await expect(alert).toHaveCount(0);
   await expectRoute(page, '/escan');
   await expect(page.getByRole('img', { name: 'Foto del ticket' })).toBeVisible();
-  await expect(amountField(page)).toHaveValue('-23.99');
+  await expect(amountField(page)).toHaveValue('2000000');
   await expect(page.getByRole('button', { name: 'Confirmar Puntos' })).toBeEnabled();
   expect((await lookUp(page, request, 'ana@example.com')).points.association.amount).toBe(
     ana.points.association.amount,
@@ -130,6 +131,31 @@ test('a ticket the sandbox refuses shows the alert and keeps photo and amount', 
     .toBeGreaterThan(1.5);
   await screenshot(page, 'scan-zoomed');
 });
+
+/**
+ * Ana's ticket screen with a printed ticket photographed, whose reading waits (its language data
+ * held) until `release` is called; `done` settles with the reading's log line.
+ */
+async function photographWithReadingHeld(
+  page: Page,
+  request: APIRequestContext,
+  testInfo: TestInfo,
+): Promise<{ done: Promise<string>; release: () => void }> {
+  await signInAtSol(page);
+  const ana = await lookUp(page, request, 'ana@example.com');
+  const photo = testInfo.outputPath('printed-ticket.jpg');
+  await printedTicket(page, photo);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/ocr/lang/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
+  const done = readingDone(page);
+  await photograph(page, photo);
+  return { done, release };
+}
 
 test.describe('the amount read from the ticket photo', () => {
   test('is proposed from the photo, checked by the employee and sent', async ({
@@ -170,27 +196,42 @@ test.describe('the amount read from the ticket photo', () => {
     page,
     request,
   }, testInfo) => {
-    await signInAtSol(page);
-    const ana = await lookUp(page, request, 'ana@example.com');
-    const photo = testInfo.outputPath('printed-ticket.jpg');
-    await printedTicket(page, photo);
-    // the language data wait until the employee has typed
-    let typed: () => void = () => undefined;
-    const typing = new Promise<void>((resolve) => (typed = resolve));
-    await page.route('**/assets/ocr/lang/**', async (route) => {
-      await typing;
-      await route.continue();
-    });
-
-    await page.goto(`/escan?${new URLSearchParams(handoff(ana))}`);
-    const done = readingDone(page);
-    await photograph(page, photo);
+    const { done, release: typed } = await photographWithReadingHeld(page, request, testInfo);
+    // a negative amount is refused while it is typed, like any unreadable one
+    await amountField(page).pressSequentially('-2,5');
+    await expect(page.getByText('Escribe el importe con cifras, por ejemplo 12,50.')).toBeVisible();
+    await expect(page.getByText('Agregar 0 puntos Tovra al usuario')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Confirmar Puntos' })).toBeDisabled();
     await amountField(page).fill('12.5');
     typed();
     expect(await done).toBe('Lectura del ticket: 23.99');
+    // the typed text is kept; the amount read is offered beside it
     await expect(amountField(page)).toHaveValue('12.5');
     await expect(page.getByText('Agregar 12 puntos Tovra al usuario')).toBeVisible();
     await expect(page.getByText('Importe leído del ticket', { exact: false })).toHaveCount(0);
+    const offer = page.getByRole('button', { name: 'Leído en el ticket: 23,99' });
+    await expect(offer).toBeVisible();
+    await offer.scrollIntoViewIfNeeded();
+    await expectAccessible(page);
+    await screenshot(page, 'scan-amount-offered');
+    await offer.click();
+    await expect(amountField(page)).toHaveValue('23,99');
+    await expect(page.getByText('Agregar 23 puntos Tovra al usuario')).toBeVisible();
+    await expect(offer).toHaveCount(0);
+  });
+
+  test('an amount field the employee is at, typing nothing yet, only gets the offer', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const { done, release: focused } = await photographWithReadingHeld(page, request, testInfo);
+    await amountField(page).focus();
+    focused();
+    expect(await done).toBe('Lectura del ticket: 23.99');
+    await expect(page.getByRole('button', { name: 'Leído en el ticket: 23,99' })).toBeVisible();
+    // what he types now stays his own: nothing lands amid it
+    await amountField(page).pressSequentially('23,9');
+    await expect(amountField(page)).toHaveValue('23,9');
   });
 
   test('proposes nothing when the ticket contradicts its total', async ({

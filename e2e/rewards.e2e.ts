@@ -3,7 +3,7 @@ import { DEMO_CUSTOMERS, DEMO_PRODUCTS } from '../sandbox/src/db/seed';
 import { CameraPage, QrFilm, openWithQrCamera } from './fake-camera';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectRoute, screenshot, signInAtSol } from './helpers';
-import { ANAS_COFFEE } from './reward-steps';
+import { ANAS_COFFEE, rewardParams } from './reward-steps';
 
 const coffee = DEMO_PRODUCTS[0]!;
 const ana = DEMO_CUSTOMERS[0]!;
@@ -99,6 +99,80 @@ test('a reward QR code is recognised and delivered; the history says it is not a
   await screenshot(page, 'reward-history');
   await page.locator('app-history').getByRole('button', { name: 'Volver' }).click();
   await expectRoute(page, '/inicio');
+
+  // shown again on this device, even after signing out and in: refused, with its date
+  const refusedAgain = async () => {
+    await page.goto('/escan_qr');
+    await expectRoute(page, '/confirmar_recompensa');
+    await expect(page.getByRole('heading', { name: 'Error de validación' })).toBeVisible();
+    await expect(
+      page.getByText(
+        new RegExp(
+          `^Este código ya se entregó en este dispositivo el ${todayInMadrid()} a las \\d{2}:\\d{2}\\.$`,
+        ),
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Confirmar entrega' })).toHaveCount(0);
+  };
+  await refusedAgain();
+  await screenshot(page, 'reward-already-delivered');
+  const stored = await page.evaluate(() => localStorage.getItem('deliveredRewards'));
+  expect(stored).not.toContain('TVR-E2E-01');
+  await page.goto('/inicio');
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.locator('app-menu').getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expectRoute(page, '/login');
+  await signInAtSol(page);
+  await refusedAgain();
+});
+
+test('a made-up reward code is not delivered, and a product is named as the API names it', async ({
+  sandbox,
+}, testInfo) => {
+  const forged = {
+    ...REWARD,
+    user_id: 999999,
+    redeem_code: 'INVENTADO-1',
+    product_id: 2,
+    product_name: 'Televisor 65 pulgadas',
+  };
+  const page = await scanFilm(sandbox.url, { text: JSON.stringify(forged) }, testInfo);
+  await expectRoute(page, '/confirmar_recompensa');
+  await expect(page.getByRole('heading', { name: 'Error de validación' })).toBeVisible();
+  await expect(page.getByText('Este código no corresponde a ningún cliente.')).toBeVisible();
+  await expect(page.getByText('Televisor 65 pulgadas')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Confirmar entrega' })).toHaveCount(0);
+  await screenshot(page, 'reward-not-a-customer');
+
+  // Ana's own code, but naming another product than the API's
+  const renamed = { ...forged, user_id: ana.id, redeem_code: 'TVR-E2E-02' };
+  await page.goto(`/confirmar_recompensa?${new URLSearchParams(rewardParams(renamed))}`);
+  await expect(page.getByRole('heading', { name: '¡Código reconocido!' })).toBeVisible();
+  await expect(row(page, 'app-reward-confirm', 'Producto:')).toHaveText('Bolsa de tela');
+  await expect(page.getByText('Televisor 65 pulgadas')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Confirmar entrega' }).click();
+  await expect(row(page, 'app-reward-ok', 'Producto:')).toHaveText('Bolsa de tela');
+});
+
+test('a check that cannot reach the service says so, and "Reintentar" checks again', async ({
+  page,
+}) => {
+  await signInAtSol(page);
+  await page.route('**/api/products/**', (route) => route.abort('internetdisconnected'));
+  await page.goto(`/confirmar_recompensa?${new URLSearchParams(rewardParams(REWARD))}`);
+  await expect(
+    page.getByRole('heading', { name: 'No se ha podido comprobar el código' }),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.'),
+  ).toBeVisible();
+  await expect(page.getByText('Error de validación')).toHaveCount(0);
+  await expectAccessible(page, 'app-reward-confirm');
+  await screenshot(page, 'reward-check-offline');
+
+  await page.unroute('**/api/products/**');
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expectRecognised(page);
 });
 
 test('a recognised reward can be cancelled', async ({ sandbox }, testInfo) => {
@@ -131,9 +205,8 @@ test('a QR code of plain text is invalid; "Escanear de nuevo" scans again', asyn
   await expect(scanning).toBeVisible();
   await expect(page.locator('app-escan-qr video')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cambiar cámara' })).toHaveCount(0);
-  // the fake camera's lamp cannot be switched: only the label follows
-  await page.getByRole('button', { name: 'Encender flash' }).click();
-  await expect(page.getByRole('button', { name: 'Apagar flash' })).toBeVisible();
+  // the fake camera has no lamp: no torch control to switch nothing
+  await expect(page.getByRole('button', { name: /flash/ })).toHaveCount(0);
   await expectAccessible(page, 'app-escan-qr');
   await screenshot(page, 'reward-scanning');
 
@@ -147,7 +220,6 @@ test('a QR code of plain text is invalid; "Escanear de nuevo" scans again', asyn
 
   await page.getByRole('button', { name: 'Escanear de nuevo' }).click();
   await expect(scanning).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Apagar flash' })).toBeVisible();
   // the new scanner reads the code again once it is in view
   await expect(invalid).toBeVisible();
   await expectRoute(page, '/escan_qr');

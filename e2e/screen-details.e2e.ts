@@ -63,14 +63,16 @@ test.describe('codes at 360 px', () => {
 
   test('at 360 px the reward code is never cut', async ({ page }) => {
     await signInAtSol(page);
+    // a code of a customer the API has; cancelled first, as a delivered one is refused after
     const reward = {
       redeem_code: 'TVR-8K2M-4Q',
-      product_name: 'Café con leche y tostada con tomate y aceite de oliva virgen extra',
-      user_email: 'ana.garcia.lopez.de.la.fuente@example.com',
+      product_name: 'Café gratis',
+      user_email: 'ana@example.com',
+      user_id: '101',
       points_amount: '150',
       product_id: '1',
     };
-    for (const press of ['Confirmar entrega', 'Cancelar'] as const) {
+    for (const press of ['Cancelar', 'Confirmar entrega'] as const) {
       await confirmReward(page, press, reward);
       const row = page.locator('.row', { hasText: 'Código de recompensa:' }).locator('app-code');
       expect(await expectWrappedAtCommas(row, '#TVR-8K2M-4Q')).toHaveLength(1);

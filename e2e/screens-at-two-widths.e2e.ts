@@ -34,22 +34,24 @@ const SCREENS: [string, Record<string, string>, string, { from: string; press: s
   ['escan', ana, 'Capture una imagen clara del ticket de compra'],
   ['descuento', ana, 'Canjear puntos'],
   ['proximidad', {}, 'NFC Inactivo'],
-  ['emitir', {}, 'Buscar cliente'],
+  ['emitir', {}, 'NFC no disponible'],
   ['emitir_2', ana, 'NFC no disponible'],
   ['escan_qr', {}, 'Escaneo de recompensa'],
   ['confirmar_recompensa', reward, '¡Código reconocido!'],
-  [
-    'recompensa_ok',
-    reward,
-    'Recompensa entregada',
-    { from: 'confirmar_recompensa', press: 'Confirmar entrega' },
-  ],
+  // cancelled first: once delivered, this device refuses the code
   [
     'recompensa_ko',
     reward,
     'Recompensa cancelada',
     { from: 'confirmar_recompensa', press: 'Cancelar' },
   ],
+  [
+    'recompensa_ok',
+    reward,
+    'Recompensa entregada',
+    { from: 'confirmar_recompensa', press: 'Confirmar entrega' },
+  ],
+  ['confirmar_recompensa', reward, 'Error de validación'],
   ['historial', {}, 'Historial de recompensas'],
   ['terminos_condiciones', {}, 'Volver'],
 ];
@@ -59,16 +61,58 @@ async function visitEveryScreen(page: Page, width: string): Promise<void> {
   await expect(title(page)).toHaveText('Panadería Sol');
   await expectAccessible(page);
   await screenshot(page, `width-${width}-inicio`);
+  const seen = new Set<string>();
   for (const [route, params, shown, via] of SCREENS) {
     await test.step(route, async () => {
       await page.goto(`/${via?.from ?? route}?${new URLSearchParams(params)}`);
       if (via) await page.getByRole('button', { name: via.press, exact: true }).click();
       await expectRoute(page, `/${route}`);
       await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
-      await screenshot(page, `width-${width}-${route}`);
+      await screenshot(
+        page,
+        `width-${width}-${route}${via ? '' : seen.has(route) ? '-again' : ''}`,
+      );
+      seen.add(route);
       await expectAccessible(page);
+      // a screen's name fits on one line of its header
+      const header = page.locator(
+        'ion-router-outlet > .ion-page:not(.ion-page-hidden) app-header .title-text',
+      );
+      if ((await header.count()) > 0) {
+        const lines = await header.evaluate((element) => {
+          const style = getComputedStyle(element);
+          const text =
+            element.getBoundingClientRect().height -
+            parseFloat(style.paddingTop) -
+            parseFloat(style.paddingBottom);
+          return Math.round(text / parseFloat(style.lineHeight));
+        });
+        expect(lines, `the header title of /${route}`).toBeLessThanOrEqual(1);
+      }
     });
   }
+  await test.step('a customer nobody has', async () => {
+    await page.goto('/otros');
+    const field = page.getByRole('textbox', {
+      name: 'Email o teléfono del beneficiario',
+      disabled: false,
+    });
+    await field.fill('nadie@example.com');
+    await field.press('Enter');
+    await expect(page.getByRole('alert')).toBeVisible();
+    await screenshot(page, `width-${width}-otros-nobody`);
+    await expectAccessible(page);
+  });
+  await test.step('a reward check without an answer', async () => {
+    await page.route('**/api/products/**', (route) => route.abort('internetdisconnected'));
+    await page.goto(
+      `/confirmar_recompensa?${new URLSearchParams(rewardParams({ ...reward, redeem_code: 'OTRO' }))}`,
+    );
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await screenshot(page, `width-${width}-confirmar_recompensa-offline`);
+    await expectAccessible(page);
+    await page.unroute('**/api/products/**');
+  });
 }
 
 test('every screen on a 360 px phone', async ({ page }) => {

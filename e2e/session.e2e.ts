@@ -27,7 +27,7 @@ test('the next employee signed in at the same counter starts from his own shop',
   await signIn(page, 'empleado@tovra.test');
   await switchTo(page, 'Librería Mar');
 
-  await page.goBack();
+  await signOut(page);
   await expect(loginButton(page)).toBeVisible();
   await submitSignIn(page, 'uncomercio@tovra.test');
   await expect(title(page)).toHaveText('Panadería Sol');
@@ -43,13 +43,13 @@ test('back after signing out shows no screen of the ended session', async ({ pag
   await page.reload();
   await expect(title(page)).toHaveText('Panadería Sol');
   await signOut(page);
+  expect(await storedToken(page)).toBeNull();
 
+  // out of the app, or the sign-in
   await page.goBack();
-  await expect(loginButton(page)).toBeVisible();
+  await expect(page).toHaveURL((url) => url.href === 'about:blank' || url.pathname === '/login');
   await expect(page.locator('app-home')).toHaveCount(0);
   await expect(page.getByText('Panadería Sol')).toHaveCount(0);
-  expect(await storedToken(page)).toBeNull();
-  await screenshot(page, 'session-back-after-sign-out');
 });
 
 test('a token revoked elsewhere sends the employee to sign in again, and says why', async ({

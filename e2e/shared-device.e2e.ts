@@ -68,10 +68,12 @@ test.describe('signing out at a shared counter', () => {
       await page.waitForLoadState('networkidle');
       await expectRoute(page, '/inicio');
       await expect(title(page)).toBeVisible();
-      // the sign-in lies beneath, inside the app
+      // nothing lies beneath his home: back leaves the app or stays, never on the sign-in
       await page.goBack();
-      await expectRoute(page, '/login');
-      await expect(loginButton(page)).toBeVisible();
+      await expect(page).toHaveURL(
+        (url) => url.href === 'about:blank' || url.pathname === '/inicio',
+      );
+      await expect(loginButton(page)).toHaveCount(0);
     });
 
     test(`${name}: no copy of the token is left and back shows nothing of that session`, async ({
@@ -174,14 +176,14 @@ test('a token replaced in another tab ends this tab’s session before it sends 
   page,
   context,
 }) => {
-  await signInAtSol(page);
+  // the first tab is left at the sign-in while the other signs in
+  await page.goto('/login');
+  await expect(loginButton(page)).toBeVisible();
   const other = await context.newPage();
-  await other.goto('/login');
+  await signInAtSol(other);
   await expect(title(other)).toHaveText('Panadería Sol');
 
-  // the next employee signs in on the first tab, from the sign-in beneath its home
-  await page.goBack();
-  await expectRoute(page, '/login');
+  // the next employee signs in on the first tab
   await submitSignIn(page, 'uncomercio@tovra.test');
   await expect(title(page)).toHaveText('Panadería Sol');
   const token = await storedToken(page);

@@ -2,6 +2,7 @@
 import { finishBuild } from './finish-build.mjs';
 import { ngBuild } from './ng-build.mjs';
 import { productionDefines } from './production-settings.mjs';
+import { sandboxOnlyScripts } from './sandbox-only.mjs';
 
 let defines;
 try {
@@ -19,4 +20,11 @@ console.log(
   `Building for the Loyalty API at ${defines.TOVRA_API_URL}; home entries: ${defines.TOVRA_FEATURES.join(', ') || 'as laid out (none of nfc, cards, rewards)'}`,
 );
 ngBuild(args);
+const leaked = sandboxOnlyScripts('dist/app/browser');
+if (leaked.length) {
+  console.error(
+    `Build stopped: the demo NFC reader is in the production build (${leaked.join(', ')})`,
+  );
+  process.exit(1);
+}
 finishBuild('dist/app/browser', defines.TOVRA_API_URL);

@@ -1,9 +1,10 @@
-import { Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
+import { ownHistoryOnly } from './core/navigation/own-history-only';
 import { LoginComponent } from './screens/login/login';
 
 // The first screen comes with the start-up bundle, so nothing waits on a chunk before it is
 // painted; every other screen loads its own chunk.
-export const routes: Routes = [
+const screenRoutes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', component: LoginComponent },
   {
@@ -93,3 +94,8 @@ export const routes: Routes = [
   },
   { path: '**', redirectTo: 'login' },
 ];
+
+/** Redirects take no guard; every screen's route takes the history check. */
+export const routes: Routes = screenRoutes.map((route): Route =>
+  route.redirectTo === undefined ? { ...route, canActivate: [ownHistoryOnly] } : route,
+);

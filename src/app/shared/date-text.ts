@@ -39,6 +39,11 @@ export function dayText(date: Date): string {
 
 /** 07/03/2024 15:04 */
 export function dayAndTimeText(date: Date): string {
+  return `${dayText(date)} ${timeText(date)}`;
+}
+
+/** 15:04 */
+export function timeText(date: Date): string {
   const p = partsOf(date);
-  return `${dayText(date)} ${p.hour}:${p.minute}`;
+  return `${p.hour}:${p.minute}`;
 }

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { ionicTesting } from '../../testing/ionic';
+import { PLATFORM_INFO } from '../core/platform/platform-info';
 import { memoryStores } from '../../testing/memory-stores';
 import { testAppProviders } from '../../testing/test-app';
 import { ResultHandoff } from './result-handoff';
@@ -7,7 +9,12 @@ import { ResultHandoff } from './result-handoff';
 describe('ResultHandoff', () => {
   function handoff() {
     TestBed.configureTestingModule({
-      providers: testAppProviders(memoryStores(), ['', 'inicio', 'scan_ok', 'descuento_ok']),
+      providers: [
+        ionicTesting,
+        ...testAppProviders(memoryStores(), ['', 'inicio', 'scan_ok', 'descuento_ok']),
+        // the stack alone: how the browser's history follows it is the journeys' to show
+        { provide: PLATFORM_INFO, useValue: { isNative: true, name: 'android' } },
+      ],
     });
     return { handoff: TestBed.inject(ResultHandoff), router: TestBed.inject(Router) };
   }

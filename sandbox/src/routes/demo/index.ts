@@ -4,6 +4,7 @@ import { ApiError } from '../../http/api-error';
 import { renderDemoPage } from './page';
 import { PRODUCT_IMAGES } from './product-images';
 import { DEMO_REWARD_PAYLOAD } from './reward-payload';
+import { SPARE_CARDS } from './demo-cards';
 
 export interface DemoRouteOptions {
   demoPassword: string;
@@ -17,6 +18,11 @@ export async function demoRoutes(app: FastifyInstance, options: DemoRouteOptions
 
   app.get('/sandbox/', async (_request, reply) => {
     // Current balances and cards, so the page follows what the app has done.
+    const held = DEMO_CUSTOMERS.flatMap((c) => {
+      const record = customers.byId(c.id);
+      return record ? cards.codesOf(c.id).map((code) => ({ code, holder: record.data.name })) : [];
+    });
+    const spare = SPARE_CARDS.filter((code) => !held.some((card) => card.code === code));
     const html = await renderDemoPage({
       password: options.demoPassword,
       employees: DEMO_EMPLOYEES.flatMap((e) => employees.record(e.id) ?? []),
@@ -26,6 +32,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoRouteOptions
       }),
       products: DEMO_PRODUCTS.flatMap((p) => catalog.product(p.id) ?? []),
       rewardPayload: DEMO_REWARD_PAYLOAD,
+      nfcCards: [...held, ...spare.map((code) => ({ code, holder: null }))],
     });
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
   });

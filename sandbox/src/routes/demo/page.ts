@@ -3,6 +3,7 @@ import type { CustomerRecord } from '../../data/customers';
 import type { EmployeeRecord } from '../../data/employees';
 import type { ProductRecord } from '../../data/catalog';
 import { escapeHtml as h } from '../../http/html';
+import { DEMO_NFC_SCRIPT, type DemoCard } from './demo-cards';
 
 export interface DemoPageData {
   password: string;
@@ -10,6 +11,8 @@ export interface DemoPageData {
   customers: { record: CustomerRecord; cards: string[] }[];
   products: ProductRecord[];
   rewardPayload: Record<string, unknown>;
+  /** The demo customers' cards and the blank ones. */
+  nfcCards: DemoCard[];
 }
 
 const qr = (text: string) =>
@@ -26,6 +29,8 @@ table { border-collapse: collapse; width: 100%; } th, td { text-align: left; pad
 code, pre { background: #f3f4f8; border-radius: .3rem; padding: .1rem .3rem; }
 pre { padding: .75rem; white-space: pre-wrap; word-break: break-all; }
 .muted { color: #5b6475; }
+.nfc button { margin-top: .5rem; min-height: 44px; padding: .5rem .9rem; border: 0; border-radius: .5rem; background: #0d6e68; color: #fff; font: inherit; cursor: pointer; }
+#nfc-status { min-height: 1.5em; font-weight: 600; }
 `;
 
 /** The demo page: accounts to sign in with and QR codes to scan from a second screen. */
@@ -56,6 +61,14 @@ export async function renderDemoPage(data: DemoPageData): Promise<string> {
   );
 
   const rewardText = JSON.stringify(data.rewardPayload);
+  const nfcCards = data.nfcCards
+    .map(
+      (card) => `<div class="card nfc"><code>${h(card.code)}</code><br>
+        ${card.holder ? `Titular: <strong>${h(card.holder)}</strong>` : '<span class="muted">Sin titular: para «EMITIR TARJETA»</span>'}<br>
+        <button type="button" data-card="${h(card.code)}">Acercar tarjeta</button></div>`,
+    )
+    .join('\n');
+
   const products = data.products
     .map(
       (p) => `<div class="card product"><img src="${h(p.image)}" alt="${h(p.name)}">
@@ -85,8 +98,14 @@ export async function renderDemoPage(data: DemoPageData): Promise<string> {
 <div class="cards"><div class="card">${await qr(rewardText)}</div></div>
 <pre>${h(JSON.stringify(data.rewardPayload, null, 2))}</pre>
 
+<h2>Tarjetas NFC</h2>
+<p>Para probar «Por proximidad» y «EMITIR TARJETA» sin lector NFC: abre la app en otra pestaña de este navegador, entra en una de las dos pantallas y pulsa «Acercar tarjeta» aquí; la app lee esa tarjeta como si se acercara al móvil.</p>
+<p id="nfc-status" role="status"></p>
+<div class="cards">${nfcCards}</div>
+
 <h2>Productos</h2>
 <div class="cards">${products}</div>
+<script>${DEMO_NFC_SCRIPT}</script>
 </body>
 </html>`;
 }

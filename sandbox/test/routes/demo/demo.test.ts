@@ -93,6 +93,50 @@ describe('GET /sandbox/ after a card is linked', () => {
   });
 });
 
+describe('GET /sandbox/: the NFC cards to hold to the app', () => {
+  const ctx = useTestApp();
+  const nfcCards = async () => {
+    const html = (await ctx.app.inject({ method: 'GET', url: '/sandbox/' })).body;
+    return html
+      .split('<div class="card nfc">')
+      .slice(1)
+      .map((block) => ({
+        code: /data-card="([^"]*)"/.exec(block)?.[1],
+        holder: /Titular: <strong>([^<]*)</.exec(block)?.[1] ?? null,
+        button: block.includes('>Acercar tarjeta</button>'),
+      }));
+  };
+
+  it('lists each customer card with its holder, the blank ones after, each with its button', async () => {
+    expect(await nfcCards()).toEqual([
+      { code: '4,162,27,127', holder: 'Ana García', button: true },
+      { code: '4,17,34,51,68,85,102', holder: null, button: true },
+      { code: '4,85,102,119,136,153,170', holder: null, button: true },
+    ]);
+    const html = (await ctx.app.inject({ method: 'GET', url: '/sandbox/' })).body;
+    expect(html).toContain('new BroadcastChannel("tovra-demo-nfc")');
+  });
+
+  it('shows a blank card under its holder once it is linked', async () => {
+    const login = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { user: 'empleado@tovra.test', password: 'tovra1234' },
+    });
+    await ctx.app.inject({
+      method: 'POST',
+      url: '/api/nfc/user/bymail',
+      headers: { authorization: `Bearer ${login.json().user.api_token}` },
+      payload: { mail: 'marta@example.com', code: '4,17,34,51,68,85,102' },
+    });
+    expect((await nfcCards()).map((card) => [card.code, card.holder])).toEqual([
+      ['4,162,27,127', 'Ana García'],
+      ['4,17,34,51,68,85,102', 'Marta Ruiz'],
+      ['4,85,102,119,136,153,170', null],
+    ]);
+  });
+});
+
 describe('GET /sandbox/ with a password that looks like markup', () => {
   const ctx = useTestApp({ demoPassword: '<img src=x onerror=alert(1)>&"' });
 

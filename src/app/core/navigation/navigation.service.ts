@@ -51,6 +51,15 @@ interface StackScreen {
 
 const pathOf = (url: string) => url.split(/[?#]/)[0];
 
+/**
+ * The home screen is the bottom of every stack it is in: going to it when the stack does not
+ * hold it (the stack began on another screen: the sign-in, or the screen a reload came up on)
+ * ends that stack, so that nothing of an earlier customer or session lies beneath home.
+ */
+export const HOME_ROUTE = '/inicio';
+/** Screens that the browser's back leaves as they are when it would leave this load's history. */
+const BACK_STAYS_ON = [HOME_ROUTE, '/login'];
+
 const newRunId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 /**
@@ -88,14 +97,18 @@ export class NavigationService {
   private lastNavigationId = 0;
   /** The entry the last finished navigation was shown at; null before the first. */
   private lastEntry: number | null = null;
+  /** A move into an earlier load's history was refused from a screen that leads home then. */
+  private homeAfterRefusal = false;
 
   constructor() {
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.track(pathOf(event.urlAfterRedirects));
       // A new root that is already the screen shown: the router skips it, the stack is that one.
       if (event instanceof NavigationSkipped && this.nextIsRoot) this.track(pathOf(event.url));
-      if (event instanceof NavigationCancel || event instanceof NavigationError)
-        this.nextIsRoot = false;
+      if (event instanceof NavigationCancel && this.homeAfterRefusal) {
+        this.homeAfterRefusal = false;
+        this.navigateRoot(HOME_ROUTE);
+      }
       const finished =
         event instanceof NavigationEnd ||
         event instanceof NavigationCancel ||
@@ -116,7 +129,28 @@ export class NavigationService {
   }
 
   navigate(route: string, params?: NavigationParams): void {
+    if (pathOf(route) === HOME_ROUTE && !this.inStack(HOME_ROUTE)) {
+      this.request({ route, params: {}, root: true });
+      return;
+    }
     this.request({ route, params: toQueryParams(params), root: false });
+  }
+
+  /**
+   * Whether the navigation under way may go on. The browser's back and forward may reach the
+   * history entries of an earlier load of the app (before a reload): they hold the screens of
+   * whoever was served then. Such a move is refused (the router then puts the current address
+   * back in that entry), and from another screen than home or the sign-in, home comes up.
+   */
+  allowsNavigation(): boolean {
+    const navigation = this.router.currentNavigation();
+    if (navigation?.trigger !== 'popstate') return true;
+    const state = navigation.extras.state as Partial<EntryMark> | undefined;
+    if (state?.appRun === this.run) return true;
+    const top = this.stack.at(-1);
+    // Once the router has ended this navigation and put the address back.
+    this.homeAfterRefusal = top !== undefined && !BACK_STAYS_ON.includes(top.path);
+    return false;
   }
 
   /**
@@ -199,8 +233,15 @@ export class NavigationService {
       // navigation, which would then discard this screen.
       if (this.stack.length === 1 && this.router.url === request.route) return;
       this.nextIsRoot = true;
+      // Only this navigation's own end decides: the cancel of one it superseded (a history
+      // move's) must not leave the old stack beneath the new root.
       this.follow(
-        this.nav.navigateRoot([request.route], { replaceUrl: true, state: this.mark(here) }),
+        this.nav
+          .navigateRoot([request.route], { replaceUrl: true, state: this.mark(here) })
+          .then((done) => {
+            if (!done) this.nextIsRoot = false;
+            return done;
+          }),
       );
       return;
     }

@@ -171,8 +171,8 @@ export class LoginComponent implements OnInit {
     }
     // A commerce chosen by whoever signed in before is not this employee's to work for.
     this.session.removeCurrentCommerce();
-    // This screen stays beneath the others: the next person at the counter must not find the
-    // password ready to send.
+    // Home ends the stack and discards this screen; emptied all the same, so that the next
+    // person at the counter can never find the password ready to send.
     this.password.set('');
     this.showPassword.set(false);
     this.navigation.navigate('/inicio');

@@ -1,4 +1,4 @@
-import { Component, Input, inject, input } from '@angular/core';
+import { Component, Input, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +18,10 @@ import { AuthService } from '../../core/session/auth.service';
 import { MenuComponent } from '../menu/menu';
 import { Modals } from '../modals';
 
+/** Titles longer than this many characters are set smaller. */
+const LONG_TITLE = 18;
+const LONGER_TITLE = 26;
+
 @Component({
   selector: 'app-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonSpinner],
@@ -36,6 +40,9 @@ export class HeaderComponent {
   readonly LoginOn = input(false);
   /** The title is still on its way: a spinner stands in for it. */
   readonly titleLoading = input(false);
+  /** A screen's long name takes a smaller size, so that it stays on one line on a small phone. */
+  protected readonly longTitle = computed(() => this.pageTitle().length > LONG_TITLE);
+  protected readonly longerTitle = computed(() => this.pageTitle().length > LONGER_TITLE);
   // Flipped by the user button and drawn nowhere, so a plain input is enough.
   @Input() isUserDataMenuOpen = true;
 

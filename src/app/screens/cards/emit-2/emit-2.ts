@@ -8,8 +8,6 @@ import { addIcons } from 'ionicons/components';
 import {
   cardOutline,
   checkmarkCircleOutline,
-  closeCircleOutline,
-  phonePortraitOutline,
   pricetagOutline,
   settingsOutline,
   timerOutline,
@@ -23,12 +21,20 @@ import { NfcTagRecord } from '../../../core/platform/nfc-reader/nfc-reader';
 import { HeaderComponent } from '../../../shared/header/header';
 import { CodeComponent } from '../../../shared/code/code';
 import { ResultHandoff } from '../../../shared/result-handoff';
+import { NfcUnavailableComponent } from '../nfc-unavailable/nfc-unavailable';
 
 export type EmitState = 'userLoaded' | 'tagDetected';
 
 @Component({
   selector: 'app-emit-2',
-  imports: [CodeComponent, HeaderComponent, IonContent, IonIcon, IonButton],
+  imports: [
+    CodeComponent,
+    HeaderComponent,
+    NfcUnavailableComponent,
+    IonContent,
+    IonIcon,
+    IonButton,
+  ],
   templateUrl: './emit-2.html',
   styleUrl: './emit-2.scss',
 })
@@ -131,6 +137,4 @@ addIcons({
   timerOutline,
   checkmarkCircleOutline,
   pricetagOutline,
-  closeCircleOutline,
-  phonePortraitOutline,
 });

@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { findControl, textOf } from '../../../../testing/ionic';
 import { openScreen } from '../../../../testing/open-screen';
+import { FakeNfcReader } from '../../../../testing/fake-nfc-reader';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
+import { NFC_READER } from '../../../core/platform/nfc-reader/nfc-reader.token';
+import { PLATFORM_INFO } from '../../../core/platform/platform-info';
 import { EmitComponent } from './emit';
 
 const API = 'https://api.test/v1/';
@@ -22,14 +25,24 @@ const MARTA = {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-async function openEmit(commerce = true) {
+async function openEmit(
+  commerce = true,
+  setReader: (reader: FakeNfcReader) => void = () => undefined,
+) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const reader = new FakeNfcReader();
+  setReader(reader);
   const { fixture, element, router, http } = await openScreen(EmitComponent, {
     url: '/emitir',
     routes: ['emitir_2'],
     signedInCommerce: commerce,
+    providers: [
+      { provide: PLATFORM_INFO, useValue: { isNative: true, name: 'android' } },
+      { provide: NFC_READER, useValue: reader },
+    ],
   });
+  await settle();
   await fixture.whenStable();
   const button = () => findControl(element, 'Buscar cliente') as HTMLIonButtonElement;
 
@@ -127,15 +140,33 @@ describe('EmitComponent', () => {
     expect(query()['groupPoints']).toBe('0');
   });
 
-  it.each<[string, object, number]>([
-    ['a reply without e-mail', { Data: { email: '' } }, 200],
-    ['an error reply', { error: 'No encontrado' }, 404],
-  ])('stays put after %s', async (_, body, status) => {
+  it.each<[string, object, number, string]>([
+    [
+      'a reply without e-mail',
+      { Data: { email: '' } },
+      200,
+      'No se ha encontrado ningún cliente con ese correo o teléfono.',
+    ],
+    ['an error reply', { error: 'No encontrado' }, 404, ''],
+  ])('stays put after %s', async (_, body, status, line) => {
     const { search, answer, router, errorLine } = await openEmit();
     await search('nadie@example.com');
     await answer('users/crud/byemail', body, status);
     expect(router.url).toBe('/emitir');
-    expect(errorLine()).toBe('');
+    expect(errorLine()).toBe(line);
+  });
+
+  it.each<[string, (reader: FakeNfcReader) => void]>([
+    ['no NFC', (reader) => (reader.supported = false)],
+    ['NFC switched off', (reader) => (reader.enabled = false)],
+  ])('with %s says so before asking for the customer', async (_, setReader) => {
+    const { element, router, fixture } = await openEmit(true, setReader);
+    expect(textOf(element.querySelector('h1'))).toBe('NFC no disponible');
+    expect(element.querySelector('ion-input')).toBeNull();
+    findControl(element, 'Volver')!.click();
+    await settle();
+    await fixture.whenStable();
+    expect(router.url).toBe('/inicio');
   });
 
   it('without a current commerce leads home once it initialises', async () => {

@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons/components';
 import { alertCircleOutline, personAddOutline, searchOutline } from 'ionicons/icons';
@@ -11,13 +12,16 @@ import { ApiResult } from '../../../core/api/api-result';
 import { CommerceRecord, CustomerReply } from '../../../core/api/reply-types';
 import { UsersService } from '../../../core/api/users.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';
+import { NfcService } from '../../../core/nfc/nfc.service';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { isEmail, isPhone } from '../../../shared/contact-text';
 import { HeaderComponent } from '../../../shared/header/header';
 import { firstListedGroupPoints } from '../../../shared/customer-handoff';
+import { NfcUnavailableComponent } from '../nfc-unavailable/nfc-unavailable';
 
 export const NOT_MAIL_OR_PHONE = '*Eso no es un email o un teléfono, ¿Lo has escrito bien?';
+export const NOBODY_FOUND = 'No se ha encontrado ningún cliente con ese correo o teléfono.';
 
 /** The customer found, as handed to the card reading screen. */
 export interface EmitHandoff {
@@ -30,7 +34,17 @@ export interface EmitHandoff {
 
 @Component({
   selector: 'app-emit',
-  imports: [FormsModule, HeaderComponent, IonContent, IonInput, IonButton, IonIcon, IonText],
+  imports: [
+    FormsModule,
+    HeaderComponent,
+    NfcUnavailableComponent,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonText,
+  ],
   templateUrl: './emit.html',
   styleUrl: './emit.scss',
 })
@@ -39,6 +53,7 @@ export class EmitComponent implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly guards = inject(ScreenGuards);
   private readonly log = inject(DiagnosticLog);
+  private readonly nfc = inject(NfcService);
 
   readonly phoneEmailValue = signal('');
   readonly navParams = signal<EmitHandoff>({
@@ -49,6 +64,8 @@ export class EmitComponent implements OnInit {
     user_name: '',
   });
   readonly strError = signal('');
+  /** Whether this device can read the card to issue; null while the reader is asked. */
+  readonly nfcReady = signal<boolean | null>(null);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -59,6 +76,14 @@ export class EmitComponent implements OnInit {
   ngOnInit(): void {
     this.guards.tokenGuard();
     this.guards.commerceGuard(this);
+    // Said before the customer is asked for: without a reader there is no card to issue.
+    void this.nfc.isNfcAvailable().then((available) => this.nfcReady.set(available));
+  }
+
+  /** A line of the form is about the text it was said for: a new text clears it. */
+  protected onTextChange(text: string): void {
+    this.phoneEmailValue.set(text);
+    this.strError.set('');
   }
 
   validateEmail(text: string): boolean {
@@ -86,7 +111,10 @@ export class EmitComponent implements OnInit {
       return;
     }
     const customer = result.reply?.Data;
-    if (!customer?.email) return;
+    if (!customer?.email) {
+      if (this.phoneEmailValue() === typed) this.strError.set(NOBODY_FOUND);
+      return;
+    }
     const found: EmitHandoff = {
       email: customer.email,
       user_id: customer.id ?? 0,

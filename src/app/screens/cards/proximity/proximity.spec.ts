@@ -184,6 +184,44 @@ describe('ProximityComponent', () => {
     http.verify();
   });
 
+  it.each<[string, (lookup: TestRequest) => void, string]>([
+    [
+      'the API’s words',
+      (lookup) =>
+        lookup.flush({ error: 'Tarjeta no encontrada.' }, { status: 404, statusText: 'x' }),
+      'Tarjeta no encontrada.',
+    ],
+    ['a reply without a customer', (lookup) => lookup.flush({}), 'Tarjeta no encontrada.'],
+    [
+      'no network',
+      (lookup) => lookup.error(new ProgressEvent('error')),
+      'Sin conexión con el servidor. Comprueba la conexión e inténtalo de nuevo.',
+    ],
+    [
+      'a gateway page',
+      (lookup) => lookup.flush('<html>502</html>', { status: 502, statusText: 'x' }),
+      'No se ha podido buscar la tarjeta. Inténtalo de nuevo en unos segundos.',
+    ],
+  ])('a card that finds nobody says it with %s for 3 s', async (_, answer, note) => {
+    const { reader, enter, render, http, element, fixture } = await openProximity();
+    await enter();
+    reader.tap({ id: [9, 9] });
+    await render();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    answer(http.expectOne(LOOKUP));
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(textOf(element.querySelector('.card-note'))).toBe(note);
+    expect(reader.scanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(2999);
+    fixture.detectChanges();
+    expect(element.querySelector('.card-note')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    fixture.detectChanges();
+    expect(element.querySelector('.card-note')).toBeNull();
+    vi.useRealTimers();
+  });
+
   it('logs an error reply of the card lookup', async () => {
     const { reader, enter, render, http } = await openProximity();
     await enter();

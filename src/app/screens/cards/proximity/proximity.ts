@@ -21,6 +21,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { ErrorReply } from '../../../core/api/api-result';
 import { CardsService } from '../../../core/api/cards.service';
 import { CommerceRecord } from '../../../core/api/reply-types';
 import { NavigationService } from '../../../core/navigation/navigation.service';
@@ -33,9 +34,27 @@ import { NfcTagRecord } from '../../../core/platform/nfc-reader/nfc-reader';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { HeaderComponent } from '../../../shared/header/header';
 import { firstListedGroupPoints } from '../../../shared/customer-handoff';
+import { NO_CONNECTION } from '../../../shared/messages';
 
 /** A card that found nobody and is still held to the phone is not looked up again this soon. */
 export const REFUSED_CARD_PAUSE_MS = 3000;
+/** How long the reason a card found nobody stays said. */
+export const CARD_NOTE_MS = 3000;
+export const CARD_NOT_FOUND = 'Tarjeta no encontrada.';
+export const CARD_LOOKUP_FAILED =
+  'No se ha podido buscar la tarjeta. Inténtalo de nuevo en unos segundos.';
+
+/** What the employee is told when a card's lookup found nobody: the API's own words if any. */
+export function refusalNote(error: ErrorReply | null): string {
+  if (error === null) return CARD_NOT_FOUND;
+  if (error.status === 0) return NO_CONNECTION;
+  if (error.status >= 500) return CARD_LOOKUP_FAILED;
+  const text = error.error;
+  // A short line of the API's, not a page of a gateway's.
+  return typeof text === 'string' && text.trim() !== '' && text.length <= 200 && !text.includes('<')
+    ? text.trim()
+    : CARD_NOT_FOUND;
+}
 
 @Component({
   selector: 'app-proximity',
@@ -65,6 +84,9 @@ export class ProximityComponent {
   readonly nfcReady = signal(true);
   readonly tagIdValue = signal('');
   readonly scannedTag$ = this.nfc.scannedTag$;
+  /** Why the last card found nobody, said for a while over the scanning view. */
+  protected readonly cardNote = signal<string | null>(null);
+  private cardNoteTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -78,7 +100,10 @@ export class ProximityComponent {
     const guards = inject(ScreenGuards);
     guards.tokenGuard();
     guards.commerceGuard(this);
-    inject(DestroyRef).onDestroy(() => this.listening?.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      this.listening?.unsubscribe();
+      clearTimeout(this.cardNoteTimer);
+    });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -113,10 +138,10 @@ export class ProximityComponent {
     const result = await this.cards.getUserByNfcCode(code);
     if (!result.ok) {
       this.log.error('Error al obtener el usuario por código NFC:', result.error);
-      return this.readAgain(code);
+      return this.readAgain(code, refusalNote(result.error));
     }
     const user = result.reply?.user;
-    if (!user) return this.readAgain(code);
+    if (!user) return this.readAgain(code, refusalNote(null));
     this.navigation.navigate('/opciones', {
       email: user.email,
       user_id: user.id,
@@ -145,9 +170,12 @@ export class ProximityComponent {
     void this.getUserByNfcCode(code);
   }
 
-  /** The card found nobody: the screen still says it scans, so it scans again. */
-  private readAgain(code: string): void {
+  /** The card found nobody: the screen says so for a while and scans again. */
+  private readAgain(code: string, note: string): void {
     this.refused = { code, at: this.clock.now().getTime() };
+    clearTimeout(this.cardNoteTimer);
+    this.cardNote.set(note);
+    this.cardNoteTimer = setTimeout(() => this.cardNote.set(null), CARD_NOTE_MS);
     if (this.visible) this.startSession();
   }
 

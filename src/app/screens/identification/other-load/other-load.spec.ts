@@ -16,6 +16,7 @@ const BY_EMAIL = 'https://api.test/v1/users/crud/byemail';
 const BY_PHONE = 'https://api.test/v1/users/crud/byphone';
 const FOUND = '¡Usuario cargado correctamente!';
 const NOT_A_CONTACT = '*Eso no es un email o un teléfono, ¿Lo has escrito bien?';
+const NOBODY = 'No se ha encontrado ningún cliente con ese correo o teléfono.';
 const LOAD_ERROR = 'Error al cargar el usuario. Por favor, inténtalo de nuevo.';
 
 /** Ana, with balances in the groups 2 and 1 (the current commerce's group is 1). */
@@ -176,7 +177,7 @@ describe('OtherLoadComponent', () => {
     expect(searchButton().disabled).toBe(false);
     searchButton().click();
     await answer(BY_EMAIL, { Data: {} });
-    expect(element.querySelector('.form-error')).toBeNull();
+    expect(textOf(element.querySelector('.form-error'))).toBe(NOBODY);
     http.verify();
   });
 
@@ -326,13 +327,24 @@ describe('OtherLoadComponent', () => {
     ['Data without email', { Data: { ...ana, email: undefined } }],
     ['an empty email', { Data: { ...ana, email: '' } }],
     ['an empty body', null],
-  ])('does nothing on a reply with %s', async (_, reply) => {
-    const { type, pressEnter, decoded, http, location, element, scanner, searchButton } =
+  ])('says a customer nobody has, on a reply with %s, and stays', async (_, reply) => {
+    const { type, pressEnter, decoded, http, location, element, scanner, searchButton, fixture } =
       await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await decoded('ana@example.com');
     http.expectOne(BY_EMAIL).flush(reply);
+    await vi.advanceTimersByTimeAsync(0);
+    // over the camera view, for 3 s, the scanner still on
+    expect(textOf(element.querySelector('.qr-note'))).toBe(NOBODY);
+    expect(scanner()).toBeDefined();
+    await vi.advanceTimersByTimeAsync(2900);
+    fixture.detectChanges();
+    expect(element.querySelector('.qr-note')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    fixture.detectChanges();
+    expect(element.querySelector('.qr-note')).toBeNull();
+
     await type('ana@example.com');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await pressEnter();
     http.expectOne(BY_EMAIL).flush(reply);
     await vi.advanceTimersByTimeAsync(5000);
@@ -340,9 +352,12 @@ describe('OtherLoadComponent', () => {
     await settle();
     expect(location().path).toBe('/otros');
     expect(element.querySelector('.found-message')).toBeNull();
-    expect(scanner()).toBeDefined();
     expect(searchButton().querySelector('ion-spinner')).toBeNull();
     expect(document.querySelector('ion-toast')).toBeNull();
+    // under the field until the text changes
+    expect(textOf(element.querySelector('.form-error'))).toBe(NOBODY);
+    await type('ana@example.co');
+    expect(element.querySelector('.form-error')).toBeNull();
   });
 
   it('shows the error toast on a failed typed lookup and keeps the text for another try', async () => {

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +41,12 @@ export const LOAD_ERROR = 'Error al cargar el usuario. Por favor, inténtalo de 
 export const NO_CAMERA = 'No hay ninguna cámara disponible: escribe el email o el teléfono.';
 export const CAMERA_REFUSED =
   'No hay permiso para usar la cámara: escribe el email o el teléfono, o permite la cámara en los ajustes.';
+export const NOBODY_FOUND = 'No se ha encontrado ningún cliente con ese correo o teléfono.';
 const TOAST_MS = 2000;
+/** How long an unknown customer's QR code is said over the camera view. */
+export const QR_NOBODY_MS = 3000;
+/** When, after the keyboard resizes the page, the search is brought up. */
+const KEYBOARD_SCROLL_MS = [350, 800];
 /** How long the found customer stays announced before the next screen. */
 export const FOUND_PAUSE_MS = 2000;
 const MIN_SEARCH_LENGTH = 5;
@@ -68,6 +81,9 @@ export class OtherLoadComponent implements CommerceGuarded {
   readonly firstTime = signal(true);
   readonly currentGroupID = signal<Identifier>(0);
   readonly strError = signal('');
+  /** Said over the camera view for a while after a QR code of nobody known. */
+  protected readonly qrNote = signal<string | null>(null);
+  private qrNoteTimer: ReturnType<typeof setTimeout> | undefined;
   /** The scanner's last word on camera access: granted, refused, or null (none to ask). */
   private readonly cameraAccess = signal<boolean | null | undefined>(undefined);
   private readonly camerasListed = signal<number | undefined>(undefined);
@@ -88,6 +104,9 @@ export class OtherLoadComponent implements CommerceGuarded {
   protected readonly canSwitchCamera = computed(() => this.availableDevices().length > 1);
 
   private readonly scanner = viewChild<QrScannerView>('scanner');
+  private readonly searchRow = viewChild<ElementRef<HTMLElement>>('searchRow');
+  /** Stops following the keyboard once the field is left. */
+  private stopKeepingSearchInView: (() => void) | null = null;
   private moveOn: ReturnType<typeof setTimeout> | undefined;
   /** Once the screen is discarded, a late reply or timer no longer leads anywhere. */
   private discarded = false;
@@ -101,6 +120,8 @@ export class OtherLoadComponent implements CommerceGuarded {
     inject(DestroyRef).onDestroy(() => {
       this.discarded = true;
       clearTimeout(this.moveOn);
+      clearTimeout(this.qrNoteTimer);
+      this.stopKeepingSearchInView?.();
     });
   }
 
@@ -148,7 +169,7 @@ export class OtherLoadComponent implements CommerceGuarded {
       route = '/user_ok';
     } else {
       this.log.info(NOT_A_CONTACT);
-      this.strError.set(NOT_A_CONTACT);
+      this.sayUnderSearch(NOT_A_CONTACT);
       return;
     }
     this.strError.set('');
@@ -161,7 +182,11 @@ export class OtherLoadComponent implements CommerceGuarded {
       return;
     }
     const customer = result.reply?.Data;
-    if (!customer?.email) return;
+    if (!customer?.email) {
+      // Said until the text changes; said again for the same text if it is searched again.
+      if (this.phoneEmailValue() === text) this.sayUnderSearch(NOBODY_FOUND);
+      return;
+    }
     const record = {
       email: customer.email,
       user_id: customer.id,
@@ -182,7 +207,12 @@ export class OtherLoadComponent implements CommerceGuarded {
       return;
     }
     const customer = result.reply?.Data;
-    if (!customer?.email || this.discarded) return;
+    if (this.discarded) return;
+    if (!customer?.email) {
+      // The scanner goes on; the same code is reported again only once out of view for 3 s.
+      this.showQrNote(NOBODY_FOUND);
+      return;
+    }
     this.navigation.navigate('/user_ok', {
       email: text,
       user_id: customer.id,
@@ -190,6 +220,54 @@ export class OtherLoadComponent implements CommerceGuarded {
       groupPoints: firstListedGroupPoints(customer.points?.groups),
       user_name: customer.data?.name,
     });
+  }
+
+  /**
+   * The keyboard that comes up with the field shrinks the page from below: the search button
+   * and the line under it would be hidden beneath it, so they are brought up after each resize
+   * (after Ionic's own scroll, which brings the field itself into view, and once more in case
+   * that one came late), and when a line appears under it while the field is in use.
+   */
+  protected keepSearchInView(): void {
+    this.stopKeepingSearchInView?.();
+    const viewport: EventTarget = window.visualViewport ?? window;
+    let timers: ReturnType<typeof setTimeout>[] = [];
+    const bringUp = () => {
+      timers.forEach(clearTimeout);
+      timers = KEYBOARD_SCROLL_MS.map((ms) => setTimeout(() => this.bringUpSearch(), ms));
+    };
+    viewport.addEventListener('resize', bringUp);
+    this.stopKeepingSearchInView = () => {
+      timers.forEach(clearTimeout);
+      viewport.removeEventListener('resize', bringUp);
+    };
+  }
+
+  protected letSearchGo(): void {
+    this.stopKeepingSearchInView?.();
+    this.stopKeepingSearchInView = null;
+  }
+
+  /** A line said under the search: in sight when the keyboard may hide it. */
+  private sayUnderSearch(line: string): void {
+    this.strError.set(line);
+    if (this.stopKeepingSearchInView) requestAnimationFrame(() => this.bringUpSearch());
+  }
+
+  private bringUpSearch(): void {
+    this.searchRow()?.nativeElement.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }
+
+  /** A line of the form is about the text it was said for: a new text clears it. */
+  protected onTextChange(text: string): void {
+    this.phoneEmailValue.set(text);
+    this.strError.set('');
+  }
+
+  private showQrNote(note: string): void {
+    clearTimeout(this.qrNoteTimer);
+    this.qrNote.set(note);
+    this.qrNoteTimer = setTimeout(() => this.qrNote.set(null), QR_NOBODY_MS);
   }
 
   onCamerasFound(devices: MediaDeviceInfo[]): void {

@@ -293,11 +293,11 @@ describe('ScanComponent', () => {
   it('sends a customer id without leading digits as null, and omits reply members it lacks', async () => {
     const scan = await openScan({ params: { ...ANA, user_id: 'ab' } });
     await photograph(scan);
-    await typeAmount(scan, '-2.5');
-    expect(preview(scan.element)).toBe('Agregar -3 puntos Tovra al usuario');
+    await typeAmount(scan, '2.5');
+    expect(preview(scan.element)).toBe('Agregar 2 puntos Tovra al usuario');
     await confirm(scan, 1234, 'ab');
     const upload = scan.http.expectOne(`${API}points/ticket`);
-    expect(JSON.parse(upload.request.body as string)).toMatchObject({ user_id: null, value: -2.5 });
+    expect(JSON.parse(upload.request.body as string)).toMatchObject({ user_id: null, value: 2.5 });
     upload.flush({});
     await render(scan.fixture);
     const params = scan.router.parseUrl(scan.router.url).queryParams;
@@ -439,12 +439,14 @@ describe('ScanComponent', () => {
     expect(preview(scan.element)).toBe('Agregar 12 puntos Tovra al usuario');
     expect(scan.element.querySelector('.amount-error')).toBeNull();
 
-    await typeAmount(scan, '12,5a');
-    expect(textOf(scan.element.querySelector('.amount-error'))).toBe(
-      'Escribe el importe con cifras, por ejemplo 12,50.',
-    );
-    expect(preview(scan.element)).toBe('Agregar 0 puntos Tovra al usuario');
-    expect(confirmButton(scan.element)!.disabled).toBe(true);
+    for (const text of ['12,5a', '-2,5', '1,000', '7€', '12.345.678']) {
+      await typeAmount(scan, text);
+      expect(textOf(scan.element.querySelector('.amount-error')), text).toBe(
+        'Escribe el importe con cifras, por ejemplo 12,50.',
+      );
+      expect(preview(scan.element)).toBe('Agregar 0 puntos Tovra al usuario');
+      expect(confirmButton(scan.element)!.disabled).toBe(true);
+    }
 
     await typeAmount(scan, '1.234,56');
     expect(scan.element.querySelector('.amount-error')).toBeNull();
@@ -670,7 +672,10 @@ describe('ScanComponent', () => {
       }
     });
 
-    it('keeps an amount typed before the reading finishes, also when it was cleared again', async () => {
+    const offer = (element: HTMLElement) =>
+      element.querySelector<HTMLElement>('ion-button.offer') ?? undefined;
+
+    it('keeps an amount typed before the reading finishes and offers the one read beside it', async () => {
       const scan = await openScan();
       await photograph(scan);
       await typeAmount(scan, '5');
@@ -678,6 +683,16 @@ describe('ScanComponent', () => {
       await render(scan.fixture);
       expect(amountShown(scan.element)).toBe('5');
       expect(readLine(scan.element)).toBe('');
+      expect(textOf(offer(scan.element))).toBe('Leído en el ticket: 23,99');
+
+      offer(scan.element)!.click();
+      await render(scan.fixture);
+      expect(amountShown(scan.element)).toBe('23,99');
+      expect(preview(scan.element)).toBe('Agregar 23 puntos Tovra al usuario');
+      expect(readLine(scan.element)).toBe(
+        'Importe leído del ticket: compruebe que coincide antes de confirmar.',
+      );
+      expect(offer(scan.element)).toBeUndefined();
 
       findControl(scan.element, 'Capturar ticket')!.click();
       await scan.camera.give({ path: 'blob:ticket-2' });
@@ -687,6 +702,16 @@ describe('ScanComponent', () => {
       await render(scan.fixture);
       expect(scan.fixture.componentInstance.ticketValue()).toBeNull();
       expect(readLine(scan.element)).toBe('');
+    });
+
+    it('only offers the amount read when the employee is at the field, typing nothing yet', async () => {
+      const scan = await openScan();
+      await photograph(scan);
+      scan.element.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionFocus'));
+      await scan.reader.finish(TICKET_TEXT);
+      await render(scan.fixture);
+      expect(amountShown(scan.element)).toBe('');
+      expect(textOf(offer(scan.element))).toBe('Leído en el ticket: 23,99');
     });
 
     it.each<[string, string | null]>([

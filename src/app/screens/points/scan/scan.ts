@@ -101,6 +101,8 @@ export class ScanComponent implements OnInit {
   readonly ticketValueText = signal('');
   /** `ticketValue` was read from the photo and the employee has not changed it yet. */
   readonly ticketValueRead = signal(false);
+  /** The amount read from the photo, offered beside a field the employee was already at. */
+  readonly offeredAmount = signal<number | null>(null);
   readonly loadingConfirm = signal(false);
   /** What is being done to learn a lost reply's outcome; "" when nothing. */
   protected readonly checking = signal('');
@@ -121,12 +123,16 @@ export class ScanComponent implements OnInit {
     () => this.ticketValueText().trim() !== '' && this.ticketValue() === null,
   );
   protected readonly amountFormat = AMOUNT_FORMAT;
+  protected readonly offeredText = computed(() => {
+    const offered = this.offeredAmount();
+    return offered === null ? '' : ticketAmountText(offered);
+  });
 
   private readonly amountField = viewChild('amountField', { read: ElementRef });
 
   /** Counts presses of the camera button, so that a capture overtaken by a newer one is dropped. */
   private captures = 0;
-  /** The employee typed in the amount field since the last photo. */
+  /** The employee has been at the amount field (focused or typed in it) since the last photo. */
   private amountTouched = false;
   /** A ticket was accepted: when the screen shows again, it starts afresh. */
   private accepted = false;
@@ -224,15 +230,20 @@ export class ScanComponent implements OnInit {
     }
   }
 
-  /** Fills the amount from the text of the photo as taken, unless the employee got there first. */
+  /**
+   * Fills the amount from the text of the photo as taken, unless the employee got to the field
+   * first: then it is only offered beside it, so that it never lands amid what he types.
+   */
   private async proposeTotal(photo: Blob, taken: ImageBitmap): Promise<void> {
     const text = await this.textReader.read(taken, (part) => findTicketTotal(part) !== null);
     const total = text === null ? null : findTicketTotal(text);
     this.log.info('Lectura del ticket:', text === null ? 'fallida' : (total ?? 'sin importe'));
-    if (total === null || this.photo() !== photo || this.amountTouched) return;
-    this.ticketValueText.set(ticketAmountText(total));
-    this.ticketValue.set(total);
-    this.ticketValueRead.set(true);
+    if (total === null || this.photo() !== photo) return;
+    if (this.amountTouched) {
+      if (readTicketAmount(this.ticketValueText()) !== total) this.offeredAmount.set(total);
+      return;
+    }
+    this.fillAmount(total);
     // after the frame that draws the amount and its note, so the scroll reaches the page's end;
     // not for a photo gone meanwhile (a new one, or the screen left)
     requestAnimationFrame(() => this.photo() === photo && this.showAmount());
@@ -319,6 +330,16 @@ export class ScanComponent implements OnInit {
     this.navigation.navigate('/inicio');
   }
 
+  /** The amount read from the photo, put in by the employee's tap on the offer. */
+  protected takeOffer(): void {
+    const offered = this.offeredAmount();
+    if (offered !== null) this.fillAmount(offered);
+  }
+
+  protected amountFocused(): void {
+    this.amountTouched = true;
+  }
+
   protected amountTyped(event: Event): void {
     this.amountTouched = true;
     this.ticketValueRead.set(false);
@@ -332,11 +353,19 @@ export class ScanComponent implements OnInit {
     this.ticketValue.set(readTicketAmount(text));
   }
 
+  private fillAmount(amount: number): void {
+    this.ticketValueText.set(ticketAmountText(amount));
+    this.ticketValue.set(amount);
+    this.ticketValueRead.set(true);
+    this.offeredAmount.set(null);
+  }
+
   private clearTicket(): void {
     this.releasePhoto();
     this.ticketValue.set(null);
     this.ticketValueText.set('');
     this.ticketValueRead.set(false);
+    this.offeredAmount.set(null);
     this.amountTouched = false;
     this.loadingConfirm.set(false);
   }

@@ -89,7 +89,8 @@ describe('EscanQRComponent', () => {
       'Mantén el dispositivo estable hasta que se complete el escaneo',
       'El sistema validará automáticamente la recompensa',
     ]);
-    expect(buttons()).toEqual(['Encender flash', 'Cancelar escaneo']);
+    // a camera without a lamp: no torch control
+    expect(buttons()).toEqual(['Cancelar escaneo']);
     expect(scanner()!.enabled()).toBe(true);
   });
 
@@ -216,6 +217,7 @@ describe('EscanQRComponent', () => {
     it('switches the lamp of a camera that has one, the label and icon following', async () => {
       const { element, scanner, settle, press } = await open();
       scanner()!.torchCompatible.emit(true);
+      await settle();
       expect(torchButton(element)).toEqual({ label: 'Encender flash', icon: 'flash-off-outline' });
       await press('Encender flash');
       expect(torchButton(element)).toEqual({ label: 'Apagar flash', icon: 'flash-outline' });
@@ -225,17 +227,21 @@ describe('EscanQRComponent', () => {
       expect(scanner()!.torchOn()).toBe(false);
     });
 
-    it('without a lamp changes only the label', async () => {
-      const { element, scanner, press } = await open();
-      scanner()!.torchFailure = new Error('should not be asked');
-      await press('Encender flash');
-      expect(torchButton(element).label).toBe('Apagar flash');
-      expect(scanner()!.torchOn()).toBe(false);
+    it('is offered only while the camera in use has a lamp', async () => {
+      const { scanner, buttons, fixture } = await open();
+      expect(buttons()).not.toContain('Encender flash');
+      scanner()!.torchCompatible.emit(true);
+      await fixture.whenStable();
+      expect(buttons()).toContain('Encender flash');
+      scanner()!.torchCompatible.emit(false);
+      await fixture.whenStable();
+      expect(buttons()).not.toContain('Encender flash');
     });
 
     it('logs a failing switch and keeps the requested state', async () => {
-      const { element, scanner, press, log } = await open();
+      const { element, scanner, press, log, settle } = await open();
       scanner()!.torchCompatible.emit(true);
+      await settle();
       scanner()!.torchFailure = new Error('lamp busy');
       await press('Encender flash');
       expect(torchButton(element).label).toBe('Apagar flash');
@@ -247,7 +253,9 @@ describe('EscanQRComponent', () => {
       ['refused', 1, false, 'Error accediendo a la cámara NotAllowedError: Permission denied'],
       ['none', 0, false, ''],
     ])('camera access %s: asked %i times, torch shown %s', async (access, asked, shown, logged) => {
-      const { video, buttons, log } = await open(access);
+      const { video, buttons, log, scanner, fixture } = await open(access);
+      scanner()!.torchCompatible.emit(true);
+      await fixture.whenStable();
       expect(video.requests).toBe(asked);
       expect(buttons().includes('Encender flash')).toBe(shown);
       if (logged) expect(log()).toContain(logged);
@@ -257,6 +265,8 @@ describe('EscanQRComponent', () => {
 
   it('"Escanear de nuevo" brings a new scanner back and starts it 100 ms later', async () => {
     const { fixture, decode, press, scanner, buttons } = await open();
+    scanner()!.torchCompatible.emit(true);
+    await fixture.whenStable();
     await press('Encender flash');
     await decode('no es json');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -47,7 +47,7 @@ export class EscanQRComponent implements OnInit, CommerceGuarded {
   readonly scanner = viewChild<QrScannerView>('scanner');
 
   /** Whether the camera in use has a lamp that the torch control can switch. */
-  private torchCompatible = false;
+  protected readonly torchCompatible = signal(false);
   /** A screen left for the next one stays in the stack: it must not act on codes meanwhile. */
   private visible = true;
   private restartTimer: ReturnType<typeof setTimeout> | undefined;
@@ -101,7 +101,7 @@ export class EscanQRComponent implements OnInit, CommerceGuarded {
   }
 
   protected onTorchCompatible(compatible: boolean): void {
-    this.torchCompatible = compatible;
+    this.torchCompatible.set(compatible);
   }
 
   toggleCamera(): void {
@@ -116,8 +116,7 @@ export class EscanQRComponent implements OnInit, CommerceGuarded {
     const on = !this.torchEnabled();
     this.torchEnabled.set(on);
     const scanner = this.scanner();
-    // Without a lamp to switch only the label follows.
-    if (!scanner || !this.torchCompatible) return;
+    if (!scanner || !this.torchCompatible()) return;
     try {
       await scanner.switchTorch(on);
     } catch (error) {
