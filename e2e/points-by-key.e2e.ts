@@ -403,3 +403,40 @@ test('a ticket whose photo screen is opened anew for the same customer sends the
   expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
   expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 25);
 });
+
+test('a ticket left unknown, then a discount pressed for the same customer: says what became of the ticket, stays, and the next press sends the discount', async ({
+  page,
+  request,
+  sandbox,
+}, testInfo) => {
+  await page.clock.install();
+  const before = await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
+  let first = true;
+  await page.route('**/api/points/ticket', async (route) => {
+    if (first) {
+      first = false;
+      await cutReply(route);
+    } else await route.abort('internetdisconnected');
+  });
+  await amountField(page).fill('25');
+  await confirmButton(page).click();
+  await resendsLost(page);
+  await acknowledge(page, TICKET_UNCHECKED);
+  await page.unroute('**/api/points/ticket');
+
+  const ana = await lookUp(page, request, 'ana@example.com');
+  await page.goto(`/descuento?${new URLSearchParams(handoff(ana))}`);
+  await page.getByRole('button', { name: '5€' }).click();
+  const discounts = requestsTo(page, 'points/direct/discount');
+  await applyButton(page).click();
+  await acknowledge(page, 'El ticket anterior de Ana García se registró: 25 puntos.');
+  await expectRoute(page, '/descuento');
+  await expect(page.locator('.balance')).toHaveText(`${before + 25} puntos`);
+  expect(discounts).toHaveLength(0);
+
+  await applyButton(page).click();
+  await expectCoupon(page);
+  expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
+  expect(storedDiscounts(sandbox.dataDir)).toEqual([{ amount: 5, customer_id: 101 }]);
+  expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 25 - 500);
+});
