@@ -67,6 +67,25 @@ async function discountLeftUnknown(page: Page, request: APIRequestContext): Prom
   await page.unroute(DISCOUNTS);
 }
 
+/** Ana's 25 € ticket, stored by the service with its reply cut, then no network for the resends. */
+async function ticketLeftUnknown(page: Page, request: APIRequestContext, photo: string) {
+  await page.clock.install();
+  const before = await ticketForAna(page, request, photo);
+  let first = true;
+  await page.route('**/api/points/ticket', async (route) => {
+    if (first) {
+      first = false;
+      await cutReply(route);
+    } else await route.abort('internetdisconnected');
+  });
+  await amountField(page).fill('25');
+  await confirmButton(page).click();
+  await resendsLost(page);
+  await acknowledge(page, TICKET_UNCHECKED);
+  await page.unroute('**/api/points/ticket');
+  return before;
+}
+
 /** From the home screen, Marta found by her e-mail: serving her again shows the coupon. */
 async function serveMartaAgain(page: Page): Promise<void> {
   await expectRoute(page, '/inicio');
@@ -375,21 +394,8 @@ test('a ticket whose photo screen is opened anew for the same customer sends the
   request,
   sandbox,
 }, testInfo) => {
-  await page.clock.install();
   const photo = testInfo.outputPath('ticket.jpg');
-  const before = await ticketForAna(page, request, photo);
-  let first = true;
-  await page.route('**/api/points/ticket', async (route) => {
-    if (first) {
-      first = false;
-      await cutReply(route);
-    } else await route.abort('internetdisconnected');
-  });
-  await amountField(page).fill('25');
-  await confirmButton(page).click();
-  await resendsLost(page);
-  await acknowledge(page, TICKET_UNCHECKED);
-  await page.unroute('**/api/points/ticket');
+  const before = await ticketLeftUnknown(page, request, photo);
 
   // the same photo taken again on a new ticket screen
   const ana = await lookUp(page, request, 'ana@example.com');
@@ -409,20 +415,7 @@ test('a ticket left unknown, then a discount pressed for the same customer: says
   request,
   sandbox,
 }, testInfo) => {
-  await page.clock.install();
-  const before = await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
-  let first = true;
-  await page.route('**/api/points/ticket', async (route) => {
-    if (first) {
-      first = false;
-      await cutReply(route);
-    } else await route.abort('internetdisconnected');
-  });
-  await amountField(page).fill('25');
-  await confirmButton(page).click();
-  await resendsLost(page);
-  await acknowledge(page, TICKET_UNCHECKED);
-  await page.unroute('**/api/points/ticket');
+  const before = await ticketLeftUnknown(page, request, testInfo.outputPath('ticket.jpg'));
 
   const ana = await lookUp(page, request, 'ana@example.com');
   await page.goto(`/descuento?${new URLSearchParams(handoff(ana))}`);
