@@ -34,9 +34,6 @@ export function realDatabasePath(file: string): string {
   throw new Error(`${file}: too many symbolic links.`);
 }
 
-/** The lock that one server (or a reset) holds while it uses the database; never deleted. */
-export const lockFileOf = (dbFile: string) => `${dbFile}-lock`;
-
 /** The database's ticket pictures: a folder of its own beside it, named after it. */
 export const ticketImageDir = (dbFile: string) => `${dbFile}-tickets`;
 
