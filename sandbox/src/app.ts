@@ -3,12 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
 import { DEFAULTS, shownPath } from './config';
 import { createStores, type Stores } from './data';
-import type { Db } from './db/connection';
+import { checkpointLog, type Db } from './db/connection';
 import {
+  guardDatabaseFiles,
   realDatabasePath,
+  type DatabaseFilesGuard,
   sharedImageDirs,
   ticketImageDir,
-  watchDatabaseFile,
 } from './db/database-file';
 import { acquireInstanceLock } from './db/instance-lock';
 import { createRunningClock, type RunningClock } from './db/running-clock';
@@ -77,14 +78,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const dbFile = realDatabasePath(options.dbPath);
   // Before the database is touched: a second sandbox on the same database must change nothing.
   const lock = acquireInstanceLock(dbFile, shownPath(options.dbPath));
-  let db: Db;
+  const db: Db = await prepareDatabase(dbFile, demoPassword).catch((error: unknown) => {
+    lock.release();
+    throw error;
+  });
+  let databaseFiles: DatabaseFilesGuard;
   try {
-    db = await prepareDatabase(dbFile, demoPassword);
+    databaseFiles = guardDatabaseFiles(dbFile, () => {
+      // What the removed log holds has been answered; once in the database file, it outlives us.
+      if (!db.open) return;
+      try {
+        const pages = checkpointLog(db);
+        app.log.error(
+          `The write-ahead files (-wal, -shm) of ${dbFile} were removed or replaced; the log's ${pages} page(s) were written into the database file. Restart the server; nothing is written until then.`,
+        );
+      } catch (error) {
+        app.log.error({ err: error }, 'the removed write-ahead log could not be saved');
+      }
+    });
   } catch (error) {
+    db.close();
     lock.release();
     throw error;
   }
-  const databaseFile = watchDatabaseFile(dbFile);
   // Locks held by other programs are waited for without blocking the thread (busy-retry.ts).
   db.pragma('busy_timeout = 0');
 
@@ -107,17 +123,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const runningClock = createRunningClock(db, options.monotonicNow ?? (() => performance.now()));
   app.addHook('onClose', async () => {
     try {
-      databaseFile.assertInPlace();
+      databaseFiles.assertInPlace();
       runningClock.save();
     } catch (error) {
       app.log.warn({ err: error }, 'running time not saved');
     }
-    databaseFile.close();
+    databaseFiles.close();
     db.close();
     lock.release();
   });
 
-  const stores = createStores(db, databaseFile.assertInPlace);
+  const stores = createStores(db, databaseFiles.assertInPlace);
   app.decorate('stores', stores);
   app.decorate('clock', options.now ?? Date.now);
   app.decorate('runningClock', runningClock);

@@ -41,7 +41,7 @@ export const ticketImageDir = (dbFile: string) => `${dbFile}-tickets`;
 export const sharedImageDirs = (dbFile: string) =>
   ['tickets', 'tickets-pending'].map((name) => path.join(path.dirname(dbFile), name));
 
-/** Thrown by a write once the database file has been deleted or replaced under the server. */
+/** Thrown by a write once a file of the database has been deleted or replaced under the server. */
 export class DatabaseGoneError extends Error {
   constructor(readonly file: string) {
     super(`${file} was deleted or replaced while the server ran.`);
@@ -49,45 +49,61 @@ export class DatabaseGoneError extends Error {
   }
 }
 
-export interface DatabaseFileWatch {
+export interface DatabaseFilesGuard {
   /**
-   * For the start of every write: throws `DatabaseGoneError` once the file at the database's
-   * path is no longer the one the connection opened (writes to a deleted file would be answered
-   * 200 and lost with it).
+   * For the start of every write: throws `DatabaseGoneError` once the database file, its
+   * write-ahead log or its shared-memory file at their paths are no longer those the connection
+   * opened (removed, or another file moved over them). SQLite would go on writing to the open
+   * files, answer 200, and the writes would be lost with them; a second connection would rebuild
+   * the log's index from other files. Once gone, always gone: a file put back does not hold what
+   * was written meanwhile.
    */
   assertInPlace(): void;
   close(): void;
 }
 
 /**
- * Watches the database file: the OS reports a change of its links (unlinked, another file
- * renamed over it) as an event, and only then is the path looked at again, so a write costs
- * nothing. Where no watcher can be had (the OS's watch limit reached), every write looks itself.
+ * Looks at the three files on every write (three `stat` calls, a few microseconds), and on the
+ * OS's report of a change of names in their folder, so that a removal is noticed also when no
+ * write follows. When the log or its index went while the database file stayed, `saveLog` is
+ * called once, outside any transaction: the connection still reads the removed log, and what it
+ * holds (writes already answered) can still be written into the database file.
  */
-export function watchDatabaseFile(dbFile: string): DatabaseFileWatch {
-  const opened = statSync(dbFile);
-  const inPlace = () => {
-    const now = statSync(dbFile, { throwIfNoEntry: false });
-    return now !== undefined && now.ino === opened.ino && now.dev === opened.dev;
+export function guardDatabaseFiles(dbFile: string, saveLog: () => void): DatabaseFilesGuard {
+  const files = ['', '-wal', '-shm'].map((suffix) => dbFile + suffix);
+  const names = new Set(files.map((file) => path.basename(file)));
+  // Made by the connection's first read in WAL mode, which has run by now.
+  const opened = files.map((file) => statSync(file));
+  let gone: string | undefined;
+  const inspect = () => {
+    if (gone !== undefined) return;
+    gone = files.find((file, index) => {
+      const now = statSync(file, { throwIfNoEntry: false });
+      return now === undefined || now.ino !== opened[index]!.ino || now.dev !== opened[index]!.dev;
+    });
+    // After the transaction that noticed it has rolled back: a checkpoint cannot run inside one.
+    if (gone !== undefined && gone !== dbFile) queueMicrotask(saveLog);
   };
-  let gone = false;
   let watcher: FSWatcher | undefined;
-  const stopWatching = () => {
+  const close = () => {
     watcher?.close();
     watcher = undefined;
   };
   try {
-    watcher = watch(dbFile, { persistent: false }, () => {
-      if (!gone && !inPlace()) gone = true;
+    // Only renames (made, removed, moved): the log's own writes come as changes.
+    watcher = watch(path.dirname(dbFile), { persistent: false }, (event, name) => {
+      if (event === 'rename' && (name === null || names.has(name))) inspect();
     });
-    watcher.on('error', stopWatching);
+    watcher.on('error', close);
   } catch {
+    // The OS's limit of watchers reached: the writes still look.
     watcher = undefined;
   }
   return {
     assertInPlace() {
-      if (gone || (watcher === undefined && !inPlace())) throw new DatabaseGoneError(dbFile);
+      inspect();
+      if (gone !== undefined) throw new DatabaseGoneError(gone);
     },
-    close: stopWatching,
+    close,
   };
 }
