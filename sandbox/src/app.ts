@@ -60,6 +60,8 @@ export interface BuildOptions {
   hosts?: readonly string[];
   /** Time for a whole request (headers and body) to arrive; 30 s by default. */
   requestTimeoutMs?: number;
+  /** Hours after which an unused token ends; 12 by default. */
+  tokenHours?: number;
   loginLimits?: Partial<LoginLimits>;
   /** Wall clock (milliseconds since the epoch) of the ticket date check and of stored times. */
   now?: () => number;
@@ -133,9 +135,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     lock.release();
   });
 
-  const stores = createStores(db, databaseFiles.assertInPlace);
+  const clock = options.now ?? Date.now;
+  const stores = createStores(db, databaseFiles.assertInPlace, {
+    idleMs: (options.tokenHours ?? DEFAULTS.tokenHours) * 60 * 60 * 1000,
+    now: clock,
+    runningNow: runningClock.now,
+  });
   app.decorate('stores', stores);
-  app.decorate('clock', options.now ?? Date.now);
+  app.decorate('clock', clock);
   app.decorate('runningClock', runningClock);
   app.decorate(
     'loginLimiter',

@@ -11,6 +11,8 @@ export interface SandboxConfig {
   appDir: string;
   /** Time for a whole request (headers and body) to arrive. */
   requestTimeoutMs: number;
+  /** Hours after which an unused token ends. */
+  tokenHours: number;
 }
 
 export const DEFAULTS = {
@@ -20,6 +22,7 @@ export const DEFAULTS = {
   demoPassword: 'tovra1234',
   appDir: 'dist/sandbox/browser',
   requestTimeoutMs: 30_000,
+  tokenHours: 12,
 } as const;
 
 /** Reads the settings from the environment; relative paths are taken from the working directory. */
@@ -33,6 +36,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     hosts: list(env['SANDBOX_HOSTS']),
     appDir: path.resolve(nonEmpty(env['SANDBOX_APP_DIR']) ?? DEFAULTS.appDir),
     requestTimeoutMs: parseTimeout(env['SANDBOX_REQUEST_TIMEOUT_MS']),
+    tokenHours: parseTokenHours(env['SANDBOX_TOKEN_HOURS']),
   };
 }
 
@@ -58,6 +62,18 @@ function parseTimeout(value: string | undefined): number {
     );
   }
   return ms;
+}
+
+/** Above 0 and at most a week, the longest a token lives whatever its use; fractions allowed. */
+function parseTokenHours(value: string | undefined): number {
+  if (nonEmpty(value) === undefined) return DEFAULTS.tokenHours;
+  const hours = Number(value);
+  if (!Number.isFinite(hours) || hours <= 0 || hours > 168) {
+    throw new Error(
+      `SANDBOX_TOKEN_HOURS must be a number of hours above 0, at most 168 (got "${value}").`,
+    );
+  }
+  return hours;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     hosts: config.hosts,
     requestTimeoutMs: config.requestTimeoutMs,
+    tokenHours: config.tokenHours,
     logger: { level: 'info', stream: log.stream },
   });
 
