@@ -4,6 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
+import { jpegDataUrl } from './jpeg-fixture';
+
+export { jpegBytes, jpegDataUrl } from './jpeg-fixture';
 
 export const PASSWORD = 'tovra1234';
 
@@ -66,30 +69,6 @@ export async function post(app: FastifyInstance, token: string, url: string, pay
 export async function get(app: FastifyInstance, token: string, url: string) {
   const response = await app.inject(withToken(token, { method: 'GET', url }));
   return { status: response.statusCode, body: response.json() };
-}
-
-/**
- * The smallest well-formed JPEG the sandbox accepts: SOI, JFIF header, a 16 × 16 frame, a scan
- * header, filler scan data to the requested size, EOI.
- */
-export function jpegBytes(size = 64): Buffer {
-  const head = Buffer.from(
-    'ffd8' +
-      'ffe000104a46494600010100000100010000' + // APP0 JFIF
-      'ffc00011080010001003012200021101031101' + // SOF0 16 × 16, 3 components
-      'ffda000c03010002110311003f00', // SOS
-    'hex',
-  );
-  if (size < head.length + 2) throw new Error(`a JPEG needs at least ${head.length + 2} bytes`);
-  const bytes = Buffer.alloc(size, 0x20);
-  head.copy(bytes);
-  bytes[size - 2] = 0xff;
-  bytes[size - 1] = 0xd9;
-  return bytes;
-}
-
-export function jpegDataUrl(bytes: Buffer = jpegBytes()): string {
-  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }
 
 export function ticket(overrides: Record<string, unknown> = {}) {
