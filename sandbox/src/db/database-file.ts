@@ -1,12 +1,4 @@
-import {
-  lstatSync,
-  mkdirSync,
-  readlinkSync,
-  realpathSync,
-  statSync,
-  watch,
-  type FSWatcher,
-} from 'node:fs';
+import { lstatSync, mkdirSync, readlinkSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const MAX_LINKS = 32;
@@ -62,18 +54,27 @@ export interface DatabaseFilesGuard {
   close(): void;
 }
 
+const LOOK_EVERY_MS = 1000;
+
 /**
- * Looks at the three files on every write (three `stat` calls, a few microseconds), and on the
- * OS's report of a change of names in their folder, so that a removal is noticed also when no
- * write follows. When the log or its index went while the database file stayed, `saveLog` is
- * called once, outside any transaction: the connection still reads the removed log, and what it
- * holds (writes already answered) can still be written into the database file.
+ * Looks at the three files on every write, and every LOOK_EVERY_MS, so that a removal is noticed
+ * also when no write follows. A write first looks at their folder only: its modification and
+ * change times move with every name made, removed or moved in it (a stat of the three files costs
+ * a tenth of the discount route; the folder's one a third of that). When the log or its index went
+ * while the database file stayed, `saveLog` is called once, outside any transaction: the
+ * connection still reads the removed log, and what it holds (writes already answered) can still
+ * be written into the database file.
  */
 export function guardDatabaseFiles(dbFile: string, saveLog: () => void): DatabaseFilesGuard {
+  const folder = path.dirname(dbFile);
   const files = ['', '-wal', '-shm'].map((suffix) => dbFile + suffix);
-  const names = new Set(files.map((file) => path.basename(file)));
   // Made by the connection's first read in WAL mode, which has run by now.
   const opened = files.map((file) => statSync(file));
+  const folderMark = () => {
+    const stats = statSync(folder, { throwIfNoEntry: false });
+    return stats ? `${stats.ino}:${stats.mtimeMs}:${stats.ctimeMs}` : '';
+  };
+  let seen = folderMark();
   let gone: string | undefined;
   const inspect = () => {
     if (gone !== undefined) return;
@@ -84,26 +85,20 @@ export function guardDatabaseFiles(dbFile: string, saveLog: () => void): Databas
     // After the transaction that noticed it has rolled back: a checkpoint cannot run inside one.
     if (gone !== undefined && gone !== dbFile) queueMicrotask(saveLog);
   };
-  let watcher: FSWatcher | undefined;
-  const close = () => {
-    watcher?.close();
-    watcher = undefined;
+  const look = () => {
+    const mark = folderMark();
+    if (mark === seen) return;
+    // Taken before the files are looked at: a change during the look is looked at again.
+    seen = mark;
+    inspect();
   };
-  try {
-    // Only renames (made, removed, moved): the log's own writes come as changes.
-    watcher = watch(path.dirname(dbFile), { persistent: false }, (event, name) => {
-      if (event === 'rename' && (name === null || names.has(name))) inspect();
-    });
-    watcher.on('error', close);
-  } catch {
-    // The OS's limit of watchers reached: the writes still look.
-    watcher = undefined;
-  }
+  // The full look too, for a file system whose times are too coarse to show every change.
+  const timer = setInterval(inspect, LOOK_EVERY_MS).unref();
   return {
     assertInPlace() {
-      inspect();
+      look();
       if (gone !== undefined) throw new DatabaseGoneError(gone);
     },
-    close,
+    close: () => clearInterval(timer),
   };
 }
