@@ -17,11 +17,12 @@ import { prepareDatabase } from './db/setup';
 import { registerAppFiles } from './plugins/app-files';
 import { authenticate } from './plugins/authenticate';
 import { registerBusyRetry } from './plugins/busy-retry';
-import { registerCors } from './plugins/cors';
+import { registerCrossOrigin } from './plugins/cross-origin';
 import { errorReplyOptions, registerErrorHandler } from './plugins/error-handler';
-import { registerGracefulStop } from './plugins/graceful-stop';
+import { gracefulCloseOptions, registerGracefulClose } from './plugins/graceful-close';
 import { registerHostCheck } from './plugins/host-check';
 import { registerJsonBodyParser } from './plugins/json-body';
+import { registerLoadShedding, type LoadShedding } from './plugins/load-shedding';
 import { registerNoFraming } from './plugins/no-framing';
 import { loggerOptions, type LoggerSetting } from './plugins/request-log';
 import { registerReplyCheck } from './plugins/reply-check';
@@ -71,6 +72,8 @@ export interface BuildOptions {
   logger?: LoggerSetting;
   /** Fail every reply that its route's schema does not describe (tests). */
   checkReplies?: boolean;
+  /** When requests are shed for a lagging event loop (tests lower it). */
+  loadShedding?: LoadShedding;
 }
 
 /** Builds the sandbox without listening: `main.ts` listens, tests use `inject`. */
@@ -110,6 +113,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     ...loggerOptions(options.logger),
     ...errorReplyOptions(),
+    ...gracefulCloseOptions(),
     bodyLimit: BODY_LIMIT,
     // Node closes a request that is late only once the headers time-out has passed too, and
     // only when it checks its connections: both follow the request time-out.
@@ -158,11 +162,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   registerNoFraming(app);
   registerHostCheck(app, options.hosts ?? []);
-  registerGracefulStop(app);
+  registerGracefulClose(app);
   registerErrorHandler(app);
+  await registerLoadShedding(app, options.loadShedding);
   if (options.checkReplies) registerReplyCheck(app);
   registerJsonBodyParser(app);
-  registerCors(app, options.corsOrigins ?? []);
+  await registerCrossOrigin(app, options.corsOrigins ?? []);
 
   await app.register(
     async (api) => {

@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { STOP_GRACE_MS } from '../src/plugins/graceful-stop';
+import { STOP_GRACE_MS } from '../src/plugins/graceful-close';
 import { jpegBytes, jpegDataUrl, PASSWORD, ticket } from './helpers';
 import { signInTo } from './server-process';
 import { temporarySandboxes } from './temporary-sandboxes';

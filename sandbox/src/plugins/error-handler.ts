@@ -98,7 +98,7 @@ export function errorReplyOptions(): Pick<
     frameworkErrors: (error, request, reply) =>
       sendError(error, request, reply.headers(FRAMING_HEADERS)),
     clientErrorHandler: clientErrorHandler,
-    // graceful-stop.ts answers these, in Spanish.
+    // graceful-close.ts answers these, in Spanish.
     return503OnClosing: false,
   };
 }
