@@ -1,7 +1,9 @@
 // Requests per second and latency of the sandbox's hot routes, against a bare route measured in the same run;
 // the ticket and the discount with an Idempotency-Key against without one; then health's latency while
-// deeply nested bodies arrive.
+// deeply nested bodies arrive; then 200 clients writing with a kill -9 in the middle, after which the
+// ledger must be exact.
 // Usage: npm run bench:api [-- --runs 3 --duration 5] [-- --baseline <another checkout>]
+//        [-- --crash-clients 200 --crash-seconds 20]
 // With --baseline, the sandbox of that checkout (with its own node_modules) runs at the same time and
 // every route is measured on both in turns, for a ratio that a busy machine touches alike.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +15,7 @@ import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { jpegBytes } from '../sandbox/test/jpeg-fixture';
 import { nestedBodies } from '../sandbox/test/nested-bodies';
+import { crashUnderLoad, type CrashFigures } from './crash-under-load';
 import { startServerProcess, type ServerProcess } from '../sandbox/test/server-process';
 
 const { values } = parseArgs({
@@ -20,6 +23,8 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '3' },
     duration: { type: 'string', default: '5' },
     baseline: { type: 'string' },
+    'crash-clients': { type: 'string', default: '200' },
+    'crash-seconds': { type: 'string', default: '20' },
   },
 });
 const RUNS = Number(values.runs);
@@ -306,6 +311,27 @@ function compare(current: Sandbox, before: Sandbox) {
   });
 }
 
+/** This checkout only: what is measured is an outcome, not a speed. */
+async function crashPhase(): Promise<CrashFigures> {
+  const clients = Number(values['crash-clients']);
+  const seconds = Number(values['crash-seconds']);
+  console.log(
+    `\ncrash under load: ${clients} clients for ${seconds} s, kill -9 at ${seconds / 2} s`,
+  );
+  const f = await crashUnderLoad(clients, seconds);
+  console.log(
+    `${f.requests} requests, ${f.serverErrors} 5xx, ${f.lost} cut by the kill; ` +
+      `${f.acknowledgedTickets} tickets acknowledged (${f.storedTickets} stored), ` +
+      `${f.acknowledgedDiscounts} discounts acknowledged (${f.storedDiscounts} stored)`,
+  );
+  console.log(
+    f.ledgerExact
+      ? `ledger exact: every balance of the ${f.pools} pools equals its seed plus its ledger; every acknowledged ticket is stored with its photo byte for byte, every acknowledged discount stored`
+      : 'ledger NOT exact (see the lines above)',
+  );
+  return f;
+}
+
 async function main(): Promise<void> {
   const sandboxes: Sandbox[] = [];
   try {
@@ -334,6 +360,7 @@ async function main(): Promise<void> {
     const nested: Record<string, Awaited<ReturnType<typeof underNestedBodies>>> = {};
     for (const sandbox of sandboxes) nested[sandbox.name] = await underNestedBodies(sandbox);
     const ratios = sandboxes.length > 1 ? compare(sandboxes[0]!, sandboxes[1]!) : undefined;
+    const crash = await crashPhase();
     mkdirSync('bench/.results', { recursive: true });
     writeFileSync(
       `bench/.results/api-${new Date().toISOString().replaceAll(':', '-')}.json`,
@@ -347,12 +374,15 @@ async function main(): Promise<void> {
           keys,
           ratios,
           nested,
+          crash,
           samples: Object.fromEntries(sandboxes.map((s) => [s.name, s.samples])),
         },
         null,
         2,
       ),
     );
+    if (!crash.ledgerExact || crash.serverErrors > 0)
+      throw new Error('The crash under load did not end with the ledger exact and no 5xx.');
   } finally {
     for (const { server } of sandboxes) server.signal('SIGTERM');
     for (const { server, dir } of sandboxes) {

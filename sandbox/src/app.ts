@@ -3,12 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
 import { DEFAULTS, shownPath } from './config';
 import { createStores, type Stores } from './data';
-import type { Db } from './db/connection';
+import { checkpointLog, type Db } from './db/connection';
 import {
+  guardDatabaseFiles,
   realDatabasePath,
+  type DatabaseFilesGuard,
   sharedImageDirs,
   ticketImageDir,
-  watchDatabaseFile,
 } from './db/database-file';
 import { acquireInstanceLock } from './db/instance-lock';
 import { createRunningClock, type RunningClock } from './db/running-clock';
@@ -16,11 +17,12 @@ import { prepareDatabase } from './db/setup';
 import { registerAppFiles } from './plugins/app-files';
 import { authenticate } from './plugins/authenticate';
 import { registerBusyRetry } from './plugins/busy-retry';
-import { registerCors } from './plugins/cors';
+import { registerCrossOrigin } from './plugins/cross-origin';
 import { errorReplyOptions, registerErrorHandler } from './plugins/error-handler';
-import { registerGracefulStop } from './plugins/graceful-stop';
+import { gracefulCloseOptions, registerGracefulClose } from './plugins/graceful-close';
 import { registerHostCheck } from './plugins/host-check';
 import { registerJsonBodyParser } from './plugins/json-body';
+import { registerLoadShedding, type LoadShedding } from './plugins/load-shedding';
 import { registerNoFraming } from './plugins/no-framing';
 import { loggerOptions, type LoggerSetting } from './plugins/request-log';
 import { registerReplyCheck } from './plugins/reply-check';
@@ -61,6 +63,8 @@ export interface BuildOptions {
   requestTimeoutMs?: number;
   /** A pause before each ticket or discount is carried out (a slow service); none by default. */
   pointsDelayMs?: number;
+  /** Hours after which an unused token ends; 12 by default. */
+  tokenHours?: number;
   loginLimits?: Partial<LoginLimits>;
   /** Wall clock (milliseconds since the epoch) of the ticket date check and of stored times. */
   now?: () => number;
@@ -70,6 +74,8 @@ export interface BuildOptions {
   logger?: LoggerSetting;
   /** Fail every reply that its route's schema does not describe (tests). */
   checkReplies?: boolean;
+  /** When requests are shed for a lagging event loop (tests lower it). */
+  loadShedding?: LoadShedding;
 }
 
 /** Builds the sandbox without listening: `main.ts` listens, tests use `inject`. */
@@ -79,14 +85,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const dbFile = realDatabasePath(options.dbPath);
   // Before the database is touched: a second sandbox on the same database must change nothing.
   const lock = acquireInstanceLock(dbFile, shownPath(options.dbPath));
-  let db: Db;
+  const db: Db = await prepareDatabase(dbFile, demoPassword).catch((error: unknown) => {
+    lock.release();
+    throw error;
+  });
+  let databaseFiles: DatabaseFilesGuard;
   try {
-    db = await prepareDatabase(dbFile, demoPassword);
+    databaseFiles = guardDatabaseFiles(dbFile, () => {
+      // What the removed log holds has been answered; once in the database file, it outlives us.
+      if (!db.open) return;
+      try {
+        const pages = checkpointLog(db);
+        app.log.error(
+          `The write-ahead files (-wal, -shm) of ${dbFile} were removed or replaced; the log's ${pages} page(s) were written into the database file. Restart the server; nothing is written until then.`,
+        );
+      } catch (error) {
+        app.log.error({ err: error }, 'the removed write-ahead log could not be saved');
+      }
+    });
   } catch (error) {
+    db.close();
     lock.release();
     throw error;
   }
-  const databaseFile = watchDatabaseFile(dbFile);
   // Locks held by other programs are waited for without blocking the thread (busy-retry.ts).
   db.pragma('busy_timeout = 0');
 
@@ -94,6 +115,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     ...loggerOptions(options.logger),
     ...errorReplyOptions(),
+    ...gracefulCloseOptions(),
     bodyLimit: BODY_LIMIT,
     // Node closes a request that is late only once the headers time-out has passed too, and
     // only when it checks its connections: both follow the request time-out.
@@ -109,19 +131,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const runningClock = createRunningClock(db, options.monotonicNow ?? (() => performance.now()));
   app.addHook('onClose', async () => {
     try {
-      databaseFile.assertInPlace();
+      databaseFiles.assertInPlace();
       runningClock.save();
     } catch (error) {
       app.log.warn({ err: error }, 'running time not saved');
     }
-    databaseFile.close();
+    databaseFiles.close();
     db.close();
     lock.release();
   });
 
-  const stores = createStores(db, databaseFile.assertInPlace);
+  const clock = options.now ?? Date.now;
+  const stores = createStores(db, databaseFiles.assertInPlace, {
+    idleMs: (options.tokenHours ?? DEFAULTS.tokenHours) * 60 * 60 * 1000,
+    now: clock,
+    runningNow: runningClock.now,
+  });
   app.decorate('stores', stores);
-  app.decorate('clock', options.now ?? Date.now);
+  app.decorate('clock', clock);
   app.decorate('runningClock', runningClock);
   app.decorate(
     'loginLimiter',
@@ -137,11 +164,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   registerNoFraming(app);
   registerHostCheck(app, options.hosts ?? []);
-  registerGracefulStop(app);
+  registerGracefulClose(app);
   registerErrorHandler(app);
+  await registerLoadShedding(app, options.loadShedding);
   if (options.checkReplies) registerReplyCheck(app);
   registerJsonBodyParser(app);
-  registerCors(app, options.corsOrigins ?? []);
+  await registerCrossOrigin(app, options.corsOrigins ?? []);
 
   await app.register(
     async (api) => {

@@ -13,6 +13,8 @@ export interface SandboxConfig {
   requestTimeoutMs: number;
   /** A pause before each ticket or discount is carried out, to try the app on a slow service. */
   pointsDelayMs: number;
+  /** Hours after which an unused token ends. */
+  tokenHours: number;
 }
 
 export const DEFAULTS = {
@@ -22,6 +24,7 @@ export const DEFAULTS = {
   demoPassword: 'tovra1234',
   appDir: 'dist/sandbox/browser',
   requestTimeoutMs: 30_000,
+  tokenHours: 12,
 } as const;
 
 /** Reads the settings from the environment; relative paths are taken from the working directory. */
@@ -36,6 +39,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     appDir: path.resolve(nonEmpty(env['SANDBOX_APP_DIR']) ?? DEFAULTS.appDir),
     requestTimeoutMs: parseTimeout(env['SANDBOX_REQUEST_TIMEOUT_MS']),
     pointsDelayMs: parseDelay(env['SANDBOX_POINTS_DELAY_MS']),
+    tokenHours: parseTokenHours(env['SANDBOX_TOKEN_HOURS']),
   };
 }
 
@@ -72,6 +76,18 @@ function parseDelay(value: string | undefined): number {
     );
   }
   return ms;
+}
+
+/** Above 0 and at most a week, the longest a token lives whatever its use; fractions allowed. */
+function parseTokenHours(value: string | undefined): number {
+  if (nonEmpty(value) === undefined) return DEFAULTS.tokenHours;
+  const hours = Number(value);
+  if (!Number.isFinite(hours) || hours <= 0 || hours > 168) {
+    throw new Error(
+      `SANDBOX_TOKEN_HOURS must be a number of hours above 0, at most 168 (got "${value}").`,
+    );
+  }
+  return hours;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

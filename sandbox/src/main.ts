@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { buildApp } from './app';
 import { readConfig, shownPath } from './config';
 import { DEMO_EMPLOYEES } from './db/seed';
+import { closeOnSignals } from './plugins/graceful-close';
 
 /**
  * Log lines wait until the readable start-up lines are out: a person (and the scripts
@@ -35,21 +36,11 @@ async function main(): Promise<void> {
     hosts: config.hosts,
     requestTimeoutMs: config.requestTimeoutMs,
     pointsDelayMs: config.pointsDelayMs,
+    tokenHours: config.tokenHours,
     logger: { level: 'info', stream: log.stream },
   });
 
-  let closing = false;
-  const stop = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal} received, closing`);
-    app.stopGracefully().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
+  closeOnSignals(app);
 
   try {
     await app.listen({ port: config.port, host: config.host });

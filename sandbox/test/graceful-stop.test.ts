@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { STOP_GRACE_MS } from '../src/plugins/graceful-stop';
+import { STOP_GRACE_MS } from '../src/plugins/graceful-close';
 import { jpegBytes, jpegDataUrl, PASSWORD, ticket } from './helpers';
 import { signInTo } from './server-process';
 import { temporarySandboxes } from './temporary-sandboxes';
@@ -15,7 +15,10 @@ async function startServer() {
   return { db, server, token: await signInTo(server.baseUrl, PASSWORD) };
 }
 
-/** A ticket upload over a raw socket, whose body is sent when the test says. */
+/**
+ * A ticket upload over a raw socket, whose body is sent when the test says. `underWay` resolves
+ * once the server has the request (its interim 100 Continue), however busy the machine.
+ */
 function slowUpload(baseUrl: string, token: string) {
   const body = Buffer.from(
     JSON.stringify(ticket({ ticket_image: jpegDataUrl(jpegBytes(200_000)) })),
@@ -23,16 +26,23 @@ function slowUpload(baseUrl: string, token: string) {
   const socket: Socket = connect(Number(new URL(baseUrl).port), '127.0.0.1');
   socket.write(
     `POST /api/points/ticket HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n` +
-      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
+      `Expect: 100-continue\r\n\r\n`,
   );
   socket.write(body.subarray(0, body.length / 2));
+  const interim = 'HTTP/1.1 100 Continue\r\n\r\n';
+  let arrived!: () => void;
+  const underWay = new Promise<void>((resolve) => (arrived = resolve));
   const answer = new Promise<string>((resolve) => {
     let text = '';
-    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.on('data', (chunk) => {
+      text += chunk.toString('utf8');
+      if (text.startsWith(interim)) arrived();
+    });
     socket.on('error', () => undefined);
-    socket.on('close', () => resolve(text));
+    socket.on('close', () => resolve(text.replace(interim, '')));
   });
-  return { answer, finish: () => socket.write(body.subarray(body.length / 2)) };
+  return { answer, underWay, finish: () => socket.write(body.subarray(body.length / 2)) };
 }
 
 async function answerTo(url: string) {
@@ -49,7 +59,7 @@ describe('SIGTERM', () => {
   it('lets an upload under way finish and be credited, answers new requests 503, then exits', async () => {
     const { db, server, token } = await startServer();
     const upload = slowUpload(server.baseUrl, token);
-    await sleep(200);
+    await upload.underWay;
     server.signal('SIGTERM');
     await sleep(300);
     expect(await answerTo(`${server.baseUrl}/api/health`)).toEqual(CLOSING);
@@ -89,7 +99,7 @@ describe('SIGTERM', () => {
     async () => {
       const { db, server, token } = await startServer();
       const upload = slowUpload(server.baseUrl, token);
-      await sleep(200);
+      await upload.underWay;
       server.signal('SIGTERM');
       const signalled = performance.now();
       expect(await server.exited).toBe(0);

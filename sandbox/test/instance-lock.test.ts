@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
+  linkSync,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -107,7 +108,7 @@ const MANY_PROCESSES = { timeout: 60_000 };
 
 describe('one sandbox per database', () => {
   it(
-    'stops a second start and a reset, also through a symbolic link, having changed nothing',
+    'stops a second start and a reset, also through a symbolic or a hard link, having changed nothing',
     MANY_PROCESSES,
     async () => {
       const db = setUp();
@@ -118,8 +119,11 @@ describe('one sandbox per database', () => {
       mkdirSync(path.join(dir, 'other'));
       const link = path.join(dir, 'other', 'loyalty.db');
       symlinkSync(db, link);
+      // Another name of the same file: its WAL files would be others, and so its data.
+      const hardLink = path.join(dir, 'other', 'copy.db');
+      linkSync(db, hardLink);
 
-      for (const target of [db, link]) {
+      for (const target of [db, link, hardLink]) {
         const refused = await refusal(target);
         expect(refused).toContain('the server exited with 1');
         expect(refused).toContain(lockedText(target));
@@ -130,17 +134,18 @@ describe('one sandbox per database', () => {
 
       expect(files(`${db}-tickets-pending`)).toEqual(['a.jpg']);
       expect(files(`${db}-tickets`)).toEqual(['b.jpg']);
-      expect(files(path.join(dir, 'other'))).toEqual(['loyalty.db']);
+      expect(files(path.join(dir, 'other'))).toEqual(['copy.db', 'loyalty.db']);
       expect((await fetch(`${first.baseUrl}/api/health`)).status).toBe(200);
 
       // Another database of the same folder is another lock.
       await stop(await start(path.join(dir, 'training.db')));
       await stop(first);
-      // The lock file stays, and is free again; a server on the link holds the real file.
-      expect(existsSync(`${db}-lock`)).toBe(true);
-      const viaLink = await start(link);
-      expect(reset(db).stderr).toContain(lockedText(db));
-      await stop(viaLink);
+      // The lock is free again; a server on a link holds the file itself.
+      for (const target of [link, hardLink]) {
+        const viaLink = await start(target);
+        expect(reset(db).stderr).toContain(lockedText(db));
+        await stop(viaLink);
+      }
     },
   );
 
@@ -153,10 +158,10 @@ describe('one sandbox per database', () => {
       first.signal('SIGKILL');
       await first.exited;
 
-      // An unrelated live process that has the lock file open (but no lock), and whose id a lock
+      // An unrelated live process that has the database open (but no lock), and whose id a lock
       // file of older versions gives.
       const unrelated = spawn('sleep', ['60'], {
-        stdio: [openSync(`${db}-lock`, 'r'), 'ignore', 'ignore'],
+        stdio: [openSync(db, 'r'), 'ignore', 'ignore'],
       });
       others.push(unrelated);
       writeFileSync(path.join(dir, 'sandbox.lock'), `${unrelated.pid}\n`);

@@ -1,3 +1,5 @@
+// Without the test runner, so that the benchmarks can use it too.
+
 /**
  * The smallest well-formed JPEG the sandbox accepts: SOI, JFIF header, a 16 × 16 frame, a scan
  * header, filler scan data to the requested size, EOI.

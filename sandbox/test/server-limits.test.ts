@@ -109,6 +109,75 @@ describe('a database that another program has locked', () => {
   });
 });
 
+/** The header lines of a raw reply, by lower-case name. */
+function headersOf(text: string): Record<string, string> {
+  const lines = text.split('\r\n\r\n')[0]!.split('\r\n').slice(1);
+  return Object.fromEntries(
+    lines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+}
+
+function expectNoFraming(text: string) {
+  const headers = headersOf(text);
+  expect(headers['content-security-policy']).toBe("frame-ancestors 'none'");
+  expect(headers['x-frame-options']).toBe('DENY');
+}
+
+/** Sends raw bytes, then ends its side; resolves with everything answered until the close. */
+function rawExchange(port: number, request: string): Promise<string> {
+  const socket = connect(port, '127.0.0.1');
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(text));
+    socket.end(request);
+  });
+}
+
+describe('replies that the HTTP layer writes itself', () => {
+  it('refuse to be framed like every other reply', async () => {
+    const { baseUrl } = await startServer();
+    const port = Number(new URL(baseUrl).port);
+    const cases: [string, string, number][] = [
+      ['not HTTP', 'zz zz\r\n\r\n', 400],
+      [
+        'both Content-Length and Transfer-Encoding',
+        'POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+        400,
+      ],
+      [
+        'two Content-Lengths',
+        'POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Length: 5\r\nContent-Length: 6\r\n\r\nabcde',
+        400,
+      ],
+      [
+        'an oversized header',
+        `GET /api/health HTTP/1.1\r\nHost: localhost\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+      ],
+      [
+        'an address that cannot be decoded',
+        'GET /api/%zz HTTP/1.1\r\nHost: localhost\r\n\r\n',
+        400,
+      ],
+      [
+        'an Expect that is not met',
+        'POST /api/login HTTP/1.1\r\nHost: localhost\r\nExpect: later\r\nContent-Length: 2\r\n\r\n{}',
+        417,
+      ],
+    ];
+    for (const [name, request, status] of cases) {
+      const text = await rawExchange(port, request);
+      expect(text, name).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expectNoFraming(text);
+    }
+  });
+});
+
 describe('a request that does not arrive in time', () => {
   it('has 30 s by default, checked every second', async () => {
     expect(readConfig({}).requestTimeoutMs).toBe(30_000);
@@ -161,6 +230,7 @@ describe('a request that does not arrive in time', () => {
     const { baseUrl } = await startServer({ SANDBOX_REQUEST_TIMEOUT_MS: '1000' });
     const { text, ms } = await slowClient(Number(new URL(baseUrl).port), start, drip);
     expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expectNoFraming(text);
     expect(JSON.parse(text.split('\r\n\r\n')[1]!)).toEqual({
       error: 'La petición ha tardado demasiado.',
     });

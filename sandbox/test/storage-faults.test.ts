@@ -1,4 +1,5 @@
 import { copyFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { jpegBytes, jpegDataUrl, PASSWORD, ticket } from './helpers';
 import { signInTo, type ServerProcess, type ServerProcessOptions } from './server-process';
@@ -7,8 +8,8 @@ import { temporarySandboxes } from './temporary-sandboxes';
 const startSandbox = temporarySandboxes('sandbox-storage-');
 let server: ServerProcess | undefined;
 
-async function startServer(options: ServerProcessOptions = {}) {
-  const started = await startSandbox({}, options);
+async function startServer(options: ServerProcessOptions = {}, env: Record<string, string> = {}) {
+  const started = await startSandbox(env, options);
   server = started.server;
   return { db: started.db, base: server.baseUrl, token: await signInTo(server.baseUrl, PASSWORD) };
 }
@@ -48,6 +49,14 @@ describe('a disk too full for a ticket picture', () => {
   });
 });
 
+const REFUSAL = {
+  status: 503,
+  body: {
+    error:
+      'La base de datos del sandbox se ha borrado o sustituido mientras funcionaba; reinicia el sandbox.',
+  },
+};
+
 describe('a database file that goes away under the server', () => {
   it.each([
     ['deleted', (db: string) => rmSync(db)],
@@ -63,13 +72,7 @@ describe('a database file that goes away under the server', () => {
     expect((await call(base, token, '/api/points/direct/discount', DISCOUNT)).status).toBe(200);
     remove(db);
 
-    const refusal = {
-      status: 503,
-      body: {
-        error:
-          'La base de datos del sandbox se ha borrado o sustituido mientras funcionaba; reinicia el sandbox.',
-      },
-    };
+    const refusal = REFUSAL;
     expect(await call(base, token, '/api/points/direct/discount', DISCOUNT)).toEqual(refusal);
     expect(await call(base, token, '/api/points/ticket', ticket())).toEqual(refusal);
     expect(
@@ -86,4 +89,66 @@ describe('a database file that goes away under the server', () => {
       '"level":50',
     );
   });
+});
+
+/** The rows of the tables that writes add to, read from the file as a restarted server would. */
+function stored(db: string) {
+  const reader = new Database(db, { readonly: true });
+  try {
+    const count = (table: string) =>
+      reader.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+    return { tickets: count('tickets'), discounts: count('discounts'), cards: count('cards') };
+  } finally {
+    reader.close();
+  }
+}
+
+describe('write-ahead files removed under the server', () => {
+  it.each([
+    ['noticed by the next write', false],
+    ['noticed without a write', true],
+  ])(
+    '%s: refuses writes from then on and keeps every write it answered through a kill -9',
+    { timeout: 40_000 },
+    async (_, waitForNotice) => {
+      const { db, base, token } = await startServer();
+      const answered = [
+        await call(base, token, '/api/points/ticket', ticket({ value: 5 })),
+        await call(base, token, '/api/points/direct/discount', DISCOUNT),
+        await call(base, token, '/api/nfc/user/bymail', { mail: 'luis@example.com', code: '1,2' }),
+        await call(
+          base,
+          token,
+          '/api/points/ticket',
+          // another picture: the same one with another amount would be refused
+          ticket({ value: 7, ticket_image: jpegDataUrl(jpegBytes(200)) }),
+        ),
+      ];
+      expect(answered.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+
+      rmSync(`${db}-wal`);
+      rmSync(`${db}-shm`);
+      if (waitForNotice) await server!.stdoutUntil('were written into the database file');
+      else {
+        expect(
+          await call(
+            base,
+            token,
+            '/api/points/ticket',
+            ticket({ value: 11, ticket_image: jpegDataUrl(jpegBytes(300)) }),
+          ),
+        ).toEqual(REFUSAL);
+        expect(await call(base, token, '/api/points/direct/discount', DISCOUNT)).toEqual(REFUSAL);
+      }
+      // Reads still answer from the open files.
+      expect(await anaPoints(base, token)).toBe(1234 + 5 + 7 - 100);
+
+      server!.signal('SIGKILL');
+      await server!.exited;
+      expect(stored(db)).toEqual({ tickets: 2, discounts: 1, cards: 2 });
+      const restarted = await startServer({}, { SANDBOX_DB: db });
+      expect(restarted.db).not.toBe(db);
+      expect(await anaPoints(restarted.base, restarted.token)).toBe(1234 + 5 + 7 - 100);
+    },
+  );
 });

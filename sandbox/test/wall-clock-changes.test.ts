@@ -37,11 +37,11 @@ describe('a system clock that is set forward or back', () => {
     ['a day back', -DAY],
     ['a week ahead', 7 * DAY],
   ])('set %s does not credit a copy of a ticket again', async (_, jump) => {
-    const token = await login(ctx.app);
-    const first = await upload(token);
+    const first = await upload(await login(ctx.app));
     clocks.wall += jump;
     clocks.monotonic += 60_000;
-    expect(await upload(token)).toEqual(first);
+    // A jump forward ends the tokens signed in before it (see the token lifetime's tests).
+    expect(await upload(await login(ctx.app))).toEqual(first);
   });
 
   it('does not credit a copy again after a restart, whatever the clock says', async () => {

@@ -1,4 +1,4 @@
-import { createTokenStore, type TokenStore } from '../auth/tokens';
+import { createTokenStore, type TokenLifetime, type TokenStore } from '../auth/tokens';
 import type { Db } from '../db/connection';
 import { createCardStore, type CardStore } from './cards';
 import { createCatalogStore, type CatalogStore } from './catalog';
@@ -19,9 +19,13 @@ export interface Stores {
 }
 
 /** `beforeWrite` runs at the start of every write and throws when the database must not be written. */
-export function createStores(db: Db, beforeWrite: () => void): Stores {
+export function createStores(
+  db: Db,
+  beforeWrite: () => void,
+  tokenLifetime: TokenLifetime,
+): Stores {
   return {
-    tokens: createTokenStore(db, beforeWrite),
+    tokens: createTokenStore(db, beforeWrite, tokenLifetime),
     employees: createEmployeeStore(db),
     customers: createCustomerStore(db),
     cards: createCardStore(db, beforeWrite),

@@ -20,3 +20,18 @@ export function openDatabase(file: string): Db {
   applySchema(db);
   return db;
 }
+
+/**
+ * Copies every commit of the write-ahead log into the database file, which is flushed after it;
+ * returns the number of pages the log holds. Not inside a transaction.
+ */
+export function checkpointLog(db: Db): number {
+  const [result] = db.pragma('wal_checkpoint(FULL)') as {
+    busy: number;
+    log: number;
+    checkpointed: number;
+  }[];
+  if (!result || result.busy !== 0 || result.checkpointed !== result.log)
+    throw new Error(`checkpoint incomplete: ${JSON.stringify(result)}`);
+  return result.log;
+}

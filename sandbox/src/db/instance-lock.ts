@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
-import { lockFileOf } from './database-file';
+import { closeSync, fstatSync, openSync, statSync, type Stats } from 'node:fs';
+import { tryLock } from 'fs-native-extensions';
 
 /** Thrown when another server (or a reset) holds the database's lock. */
 export class InstanceLockedError extends Error {
@@ -13,28 +13,55 @@ export interface InstanceLock {
   release(): void;
 }
 
+// A byte that SQLite neither locks (its lock bytes are 1 GiB + 0 to 511) nor stores data in (it
+// lies in the lock-byte page that SQLite never uses, for every page size from 1 kB).
+const LOCK_BYTE = 0x4000_0200;
+
+// Files this process holds, by device and inode: a second lock of one of them is refused
+// without opening it again, as closing a file descriptor drops the process's SQLite locks on it.
+const heldHere = new Set<string>();
+const inodeOf = (stats: Stats) => `${stats.dev}:${stats.ino}`;
+
 /**
- * Takes the lock of a database file (its real path, see realDatabasePath): an exclusive
- * transaction, held open, on a small SQLite file beside it. SQLite locks that file with the
- * kernel's advisory locks (fcntl; LockFileEx on Windows), which the OS drops when the process
- * ends however it ends, so a lock is never stale, and which SQLite also refuses to a second
- * connection of the same process. No process ids are read or guessed.
+ * Takes the lock of a database file: a kernel lock (an open file description lock on Linux,
+ * LockFileEx on Windows) on one byte of the file itself, so that every path to it, symbolic or
+ * hard link, meets the same lock. The OS drops it when the process ends, however it ends, so it
+ * is never stale. The file is made (empty, which SQLite takes for a new database) when missing.
  */
 export function acquireInstanceLock(dbFile: string, dbShown: string): InstanceLock {
-  // timeout 0: a lock that is held is refused at once, not waited for
-  const holder = new Database(lockFileOf(dbFile), { timeout: 0 });
-  try {
-    holder.exec('BEGIN EXCLUSIVE');
-  } catch (error) {
-    holder.close();
-    if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY'))
+  for (;;) {
+    const before = statSync(dbFile, { throwIfNoEntry: false });
+    if (before && heldHere.has(inodeOf(before))) throw new InstanceLockedError(dbShown);
+    const fd = openSync(dbFile, 'a+');
+    let locked: boolean;
+    try {
+      locked = tryLock(fd, LOCK_BYTE, 1);
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
+    if (!locked) {
+      closeSync(fd);
       throw new InstanceLockedError(dbShown);
-    throw error;
+    }
+    // The path may have been given another file between the open and the lock.
+    const held = fstatSync(fd);
+    const now = statSync(dbFile, { throwIfNoEntry: false });
+    if (now === undefined || inodeOf(now) !== inodeOf(held)) {
+      closeSync(fd);
+      continue;
+    }
+    const key = inodeOf(held);
+    heldHere.add(key);
+    let open = true;
+    return {
+      // After the database's connections have closed: closing drops the process's locks on the file.
+      release() {
+        if (!open) return;
+        open = false;
+        heldHere.delete(key);
+        closeSync(fd);
+      },
+    };
   }
-  return {
-    release() {
-      // The file stays: deleting it would let a third start lock a new file beside a holder of the old one.
-      if (holder.open) holder.close();
-    },
-  };
 }

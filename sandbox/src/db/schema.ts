@@ -151,6 +151,23 @@ export function applySchema(db: Database): void {
   const columns = db.pragma('table_info(ticket_replies)') as { name: string }[];
   if (!columns.some((column) => column.name === 'accepted_ms'))
     db.exec('ALTER TABLE ticket_replies ADD COLUMN accepted_ms INTEGER');
+  addTokenTimes(db);
+}
+
+/**
+ * When each token was issued and last used, by the wall clock and by the running clock
+ * (auth/tokens.ts): columns added to every database, new or made before them. Older tokens count
+ * from their creation, by the wall clock alone.
+ */
+function addTokenTimes(db: Database): void {
+  const columns = db.pragma('table_info(api_tokens)') as { name: string }[];
+  if (columns.some((column) => column.name === 'issued_ms')) return;
+  db.transaction(() => {
+    for (const column of ['issued_ms', 'issued_running_ms', 'used_ms', 'used_running_ms'])
+      db.exec(`ALTER TABLE api_tokens ADD COLUMN ${column} INTEGER`);
+    db.exec(`UPDATE api_tokens SET issued_ms = CAST(unixepoch(created_at, 'subsec') * 1000 AS INTEGER),
+                                   used_ms = CAST(unixepoch(created_at, 'subsec') * 1000 AS INTEGER)`);
+  })();
 }
 
 export function schemaVersion(db: Database): number {

@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { rmSync, truncateSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { pendingFolderOf } from '../tickets/image-store';
@@ -58,7 +58,9 @@ export async function resetDatabase(
     const pictures = namedPictures(real);
     for (const dir of sharedImageDirs(real))
       for (const name of pictures) rmSync(path.join(dir, name), { force: true });
-    for (const suffix of ['', '-wal', '-shm']) rmSync(real + suffix, { force: true });
+    for (const suffix of ['-wal', '-shm']) rmSync(real + suffix, { force: true });
+    // Emptied, not deleted: the lock is on this file, and a new one at its path would be free.
+    truncateSync(real);
     for (const dir of [ticketImageDir(real), pendingFolderOf(ticketImageDir(real))])
       rmSync(dir, { recursive: true, force: true });
     const db = await prepareDatabase(real, demoPassword);

@@ -11,6 +11,7 @@ import { DatabaseGoneError } from '../db/database-file';
 import { ApiError } from '../http/api-error';
 import { describeValidationError } from '../http/validation-messages';
 import { BUSY_TEXT, isBusy } from './busy-retry';
+import { FRAMING_HEADERS } from './no-framing';
 
 // Texts for the failures that Fastify raises itself; none repeats what the client sent.
 const FRAMEWORK_ERRORS: Record<string, string> = {
@@ -93,9 +94,11 @@ export function errorReplyOptions(): Pick<
   'frameworkErrors' | 'clientErrorHandler' | 'return503OnClosing'
 > {
   return {
-    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    // Before the hooks: the framing headers are not set yet.
+    frameworkErrors: (error, request, reply) =>
+      sendError(error, request, reply.headers(FRAMING_HEADERS)),
     clientErrorHandler: clientErrorHandler,
-    // graceful-stop.ts answers these, in Spanish.
+    // graceful-close.ts answers these, in Spanish.
     return503OnClosing: false,
   };
 }
@@ -118,10 +121,18 @@ function clientErrorHandler(
   const response = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
   if (socket.writable && !response?.headersSent) {
     const body = JSON.stringify({ error: STATUS_TEXTS[status] });
+    const headers = {
+      connection: 'close',
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      ...FRAMING_HEADERS,
+    };
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        Object.entries(headers)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
+        `\r\n${body}`,
     );
   }
   socket.destroy();
@@ -136,6 +147,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
       connection: 'close',
+      ...FRAMING_HEADERS,
     });
     response.end(body);
   });

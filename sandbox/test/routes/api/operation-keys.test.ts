@@ -153,13 +153,15 @@ describe('an operation sent again with its Idempotency-Key', () => {
   });
 
   it('is kept for 24 hours of the server’s running time, whatever its wall clock does', async () => {
-    const token = await login(ctx.app);
-    await discount(token);
+    await discount(await login(ctx.app));
     wall += 3 * DAY_MS;
     elapsed += DAY_MS - 1000;
-    await discount(token);
+    // a token unused for hours has ended: the next session sends the key again
+    let token = await login(ctx.app);
+    expect((await discount(token)).headers['idempotent-replayed']).toBe('true');
     expect(await balance(token, 'marta@example.com')).toBe(1500);
     elapsed += 2000;
+    token = await login(ctx.app);
     expect((await discount(token)).headers['idempotent-replayed']).toBeUndefined();
     expect(await balance(token, 'marta@example.com')).toBe(1000);
   });

@@ -62,9 +62,12 @@ describe('a ticket sent again', () => {
     const token = await login(ctx.app);
     const first = await upload(token, { value: 10 });
     elapsed += 24 * 60 * 60 * 1000 + 1000;
-    const later = await upload(token, { value: 10 });
+    // A day unused has ended the first token.
+    const again = await login(ctx.app);
+    const later = await upload(again, { value: 10 });
+    expect(later.status).toBe(200);
     expect(later.body.ticket_id).not.toBe(first.body.ticket_id);
-    expect(await anaPoints(token)).toBe(1234 + 20);
+    expect(await anaPoints(again)).toBe(1234 + 20);
   });
 
   it('is not a replay of a ticket the server refused', async () => {
@@ -89,13 +92,14 @@ describe('a ticket of a database made before the running clock', () => {
       now: () => wall,
       monotonicNow: () => elapsed,
     });
-    const again = await login(ctx.app);
-    expect(await upload(again, { value: 10 })).toEqual(first);
+    expect(await upload(await login(ctx.app), { value: 10 })).toEqual(first);
     wall += 24 * 60 * 60 * 1000 + 1000;
-    const later = await upload(again, { value: 10 });
+    // Each jump of the wall clock ends the tokens before it: every upload signs in anew.
+    const later = await upload(await login(ctx.app), { value: 10 });
+    expect(later.status).toBe(200);
     expect(later.body.ticket_id).not.toBe(first.body.ticket_id);
     // The new ticket is measured by the running clock: a later jump of the wall clock cannot free it.
     wall += 7 * 24 * 60 * 60 * 1000;
-    expect(await upload(again, { value: 10 })).toEqual(later);
+    expect(await upload(await login(ctx.app), { value: 10 })).toEqual(later);
   });
 });

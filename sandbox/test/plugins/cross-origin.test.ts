@@ -18,9 +18,12 @@ describe('with allowed origins', () => {
     const answer = await ctx.app.inject(preflight('http://localhost:8100'));
     expect(answer.statusCode).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8100');
-    expect(answer.headers['access-control-allow-headers']).toMatch(/Authorization/);
-    // the point operations' resends carry it; without it their preflight fails
-    expect(answer.headers['access-control-allow-headers']).toMatch(/Idempotency-Key/);
+    expect(answer.headers['access-control-allow-methods']).toBe('GET, POST');
+    expect(answer.headers['access-control-allow-headers']).toBe(
+      'Authorization, Content-Type, Idempotency-Key',
+    );
+    expect(answer.headers['access-control-max-age']).toBe('600');
+    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
     const reply = await ctx.app.inject({
       method: 'GET',
       url: '/api/health',
@@ -29,9 +32,17 @@ describe('with allowed origins', () => {
     expect(reply.headers['access-control-allow-origin']).toBe('http://localhost:8100');
   });
 
-  it('gives another origin no access', async () => {
-    const answer = await ctx.app.inject(preflight('http://evil.test'));
-    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  it('gives another origin no access, nor an origin that only begins like an allowed one', async () => {
+    for (const origin of ['http://evil.test', 'http://localhost:8100.evil.test']) {
+      const answer = await ctx.app.inject(preflight(origin));
+      expect(answer.headers['access-control-allow-origin'], origin).toBeUndefined();
+      const reply = await ctx.app.inject({
+        method: 'GET',
+        url: '/api/health',
+        headers: { origin },
+      });
+      expect(reply.headers['access-control-allow-origin'], origin).toBeUndefined();
+    }
   });
 });
 
