@@ -43,6 +43,8 @@ const { values } = parseArgs({
     size: { type: 'string', default: '0' },
     memory: { type: 'boolean', default: false },
     part: { type: 'string', default: 'all' },
+    route: { type: 'string', default: 'app' },
+    isolated: { type: 'boolean', default: true },
   },
 });
 if (!['tuned', 'untouched', 'all'].includes(values.part))
@@ -99,18 +101,29 @@ function assetRoutes(): { output: string; input: string; glob: RegExp }[] {
 
 async function serve() {
   const bundle = await build({
-    entryPoints: ['bench/ocr/page/page.ts'],
+    entryPoints: {
+      page: 'bench/ocr/page/page.ts',
+      'paddle-ocr.worker': 'src/app/core/platform/ticket-reader/paddle-ocr.worker.ts',
+    },
     bundle: true,
     format: 'esm',
     platform: 'browser',
     target: 'es2022',
     write: false,
+    outdir: 'out',
     logLevel: 'error',
   });
-  const script = bundle.outputFiles[0]!.text;
+  const scripts = new Map(
+    bundle.outputFiles.map((file) => [`/${path.basename(file.path)}`, file.text]),
+  );
   const routes = assetRoutes();
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://bench');
+    // Cross-origin isolated, as the sandbox serves the app: PP-OCR may run on several threads.
+    if (values.isolated) {
+      response.setHeader('cross-origin-opener-policy', 'same-origin');
+      response.setHeader('cross-origin-embedder-policy', 'require-corp');
+    }
     if (url.pathname === '/') {
       response.setHeader('content-type', 'text/html');
       response.end(
@@ -118,7 +131,8 @@ async function serve() {
       );
       return;
     }
-    if (url.pathname === '/page.js') {
+    const script = scripts.get(url.pathname);
+    if (script !== undefined) {
       response.setHeader('content-type', 'text/javascript');
       response.end(script);
       return;
@@ -128,10 +142,7 @@ async function serve() {
       if (url.pathname.startsWith(route.output) && route.glob.test(name)) {
         const file = path.join(route.input, name);
         if (statSync(file, { throwIfNoEntry: false })?.isFile()) {
-          response.setHeader(
-            'content-type',
-            file.endsWith('.js') ? 'text/javascript' : 'application/octet-stream',
-          );
+          response.setHeader('content-type', contentType(file));
           response.end(readFileSync(file));
           return;
         }
@@ -275,8 +286,9 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page:', error.message));
+
     await page.goto(
-      `${url}?settings=${encodeURIComponent(values.settings)}&size=${Number(values.size)}`,
+      `${url}?settings=${encodeURIComponent(values.settings)}&size=${Number(values.size)}&route=${values.route}`,
     );
     await page.waitForFunction(() => 'bench' in globalThis);
 
@@ -430,6 +442,13 @@ async function memoryOfOneReading(page: Page, slowdown: Slowdown): Promise<void>
     );
   }
   console.log(`largest rise over one reading: ${(Math.max(...rises) / 2 ** 20).toFixed(0)} MB`);
+}
+
+function contentType(file: string): string {
+  if (/\.m?js$/.test(file)) return 'text/javascript';
+  if (file.endsWith('.wasm')) return 'application/wasm';
+  if (file.endsWith('.txt')) return 'text/plain; charset=utf-8';
+  return 'application/octet-stream';
 }
 
 function ninetiethPercentile(numbers: number[]): number {
