@@ -17,6 +17,7 @@ import { registerAppFiles } from './plugins/app-files';
 import { authenticate } from './plugins/authenticate';
 import { registerBusyRetry } from './plugins/busy-retry';
 import { registerCors } from './plugins/cors';
+import { registerCrossOriginIsolation } from './plugins/cross-origin-isolation';
 import { errorReplyOptions, registerErrorHandler } from './plugins/error-handler';
 import { registerGracefulStop } from './plugins/graceful-stop';
 import { registerHostCheck } from './plugins/host-check';
@@ -134,6 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('apiToken', '');
 
   registerNoFraming(app);
+  registerCrossOriginIsolation(app);
   registerHostCheck(app, options.hosts ?? []);
   registerGracefulStop(app);
   registerErrorHandler(app);

@@ -42,6 +42,21 @@ describe('decodeLine', () => {
     expect(words[1]!.confidence).toBeCloseTo(25);
   });
 
+  it.each([
+    ['ENTREGAD0', 'ENTREGADO'],
+    ['CAMBI0', 'CAMBIO'],
+    ['20,00', '20,00'],
+    ['RM0.23', 'RM0.23'],
+    ['100', '100'],
+    ['A10', 'A10'],
+  ])('reads %s as %s: zeros among letters are letters O', (read, word) => {
+    const letters = characterClasses([...new Set(read)].join('\n'));
+    const steps = [...read].flatMap((c): number[] => [letters.indexOf(c), 0]);
+    const data = new Float32Array(steps.length * letters.length);
+    steps.forEach((c, step) => (data[step * letters.length + c] = 0.9));
+    expect(decodeLine(data, steps.length, letters).map((w) => w.text)).toEqual([word]);
+  });
+
   it('reads nothing from blanks alone', () => {
     expect(
       decodeLine(

@@ -79,7 +79,7 @@ export function characterClasses(dictionary: string): string[] {
  * The words of one line from the recogniser's scores (`steps` × `classes.length`, a probability
  * per class and step): the likeliest class of each step, repeats and blanks dropped (CTC). A word's
  * confidence is its least sure character's probability, 0 to 100, as the first recogniser gives
- * its words; full-width forms (，：) become the plain ones.
+ * its words; full-width forms (，：) become the plain ones, and zeros among letters letters O.
  */
 export function decodeLine(scores: Float32Array, steps: number, classes: string[]): ReadLine {
   const count = classes.length;
@@ -87,7 +87,7 @@ export function decodeLine(scores: Float32Array, steps: number, classes: string[
   let text = '';
   let least = 1;
   const endWord = () => {
-    if (text) words.push({ text: text.normalize('NFKC'), confidence: least * 100 });
+    if (text) words.push({ text: lettersOf(text.normalize('NFKC')), confidence: least * 100 });
     [text, least] = ['', 1];
   };
   let previous = 0;
@@ -109,4 +109,13 @@ export function decodeLine(scores: Float32Array, steps: number, classes: string[
   }
   endWord();
   return words;
+}
+
+/**
+ * A word of letters with zeros among them (ENTREGAD0, CAMBI0) as its letters: this recogniser
+ * reads an O as a zero where the first one does not, and a cash or change line whose label is
+ * not known cannot contradict a total. A word with any other digit or mark is left as read.
+ */
+function lettersOf(word: string): string {
+  return /^[\p{L}0]+$/u.test(word) && /\p{L}/u.test(word) ? word.replaceAll('0', 'O') : word;
 }
