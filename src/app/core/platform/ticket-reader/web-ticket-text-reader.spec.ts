@@ -260,6 +260,17 @@ describe('WebTicketTextReader', () => {
     }
     const asked = (paddle: FakePaddle) => async () => paddle as unknown as PaddleRecogniser;
     const settings = { ...OCR_SETTINGS, lowerParts: [], retryScale: 0.75 };
+    /** A reader of a 40-row paper whose last recogniser is made by `fallback`. */
+    const withPaddle = (
+      fallback: () => Promise<PaddleRecogniser>,
+      report: (failure: unknown) => void = () => undefined,
+    ) =>
+      new WebTicketTextReader(
+        settings,
+        pools(made(new FakeWorker()), made(new FakeWorker()), fallback),
+        report,
+        paper(40),
+      );
 
     it.each([
       ['the first reading is enough: PP-OCR is never asked', ['40'], '40', [], false],
@@ -274,12 +285,7 @@ describe('WebTicketTextReader', () => {
       ['nothing is enough: the first reading stands', [], '40', [40], true],
     ])('%s', async (_name, enoughWith, text, paddleRead, fellBack) => {
       const paddle = new FakePaddle();
-      const reader = new WebTicketTextReader(
-        settings,
-        pools(made(new FakeWorker()), made(new FakeWorker()), asked(paddle)),
-        () => undefined,
-        paper(40),
-      );
+      const reader = withPaddle(asked(paddle));
       const heard = vi.fn();
       const lines = await reader.readLines(
         photo(),
@@ -293,12 +299,7 @@ describe('WebTicketTextReader', () => {
 
     it('without `enough` (the whole text wanted) PP-OCR is never asked', async () => {
       const paddle = new FakePaddle();
-      const reader = new WebTicketTextReader(
-        settings,
-        pools(made(new FakeWorker()), made(new FakeWorker()), asked(paddle)),
-        () => undefined,
-        paper(40),
-      );
+      const reader = withPaddle(asked(paddle));
       expect(await reader.read(photo())).toBe('40');
       expect(paddle.pictures).toEqual([]);
     });
@@ -308,12 +309,7 @@ describe('WebTicketTextReader', () => {
       ['its models fail to load', () => Promise.reject(new Error('out of memory'))],
     ])('when %s the earlier reading stands, reported', async (_name, fallback) => {
       const report = vi.fn();
-      const reader = new WebTicketTextReader(
-        settings,
-        pools(made(new FakeWorker()), made(new FakeWorker()), fallback),
-        report,
-        paper(40),
-      );
+      const reader = withPaddle(fallback, report);
       expect(await reader.read(photo(), () => false)).toBe('40');
       expect(report).toHaveBeenCalledWith(new Error('out of memory'));
     });
@@ -335,6 +331,24 @@ describe('WebTicketTextReader', () => {
       // the next reading gets a new PP-OCR worker
       expect(await reader.read(photo(), (read) => read === 'paddle 40')).toBe('paddle 40');
       expect(next.pictures).toEqual([40]);
+    });
+
+    it('is not loaded when the screen is left before the page is idle', async () => {
+      let idle: () => void = () => undefined;
+      const loadsPaddle = vi.fn(asked(new FakePaddle()));
+      const reader = new WebTicketTextReader(
+        settings,
+        pools(made(new FakeWorker()), made(new FakeWorker()), loadsPaddle),
+        () => undefined,
+        paper(40),
+        () => new Promise((resolve) => (idle = resolve)),
+      );
+      reader.prepare();
+      await new Promise((resolve) => setTimeout(resolve));
+      reader.release();
+      idle();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(loadsPaddle).not.toHaveBeenCalled();
     });
 
     it('is prepared once the other models are loaded and the page is idle', async () => {

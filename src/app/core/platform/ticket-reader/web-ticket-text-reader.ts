@@ -38,14 +38,21 @@ export class WebTicketTextReader implements TicketTextReader {
     private readonly whenIdle: () => Promise<void> = idle,
   ) {}
 
+  /** Counts the releases: a preparation under way loads nothing more once the screen has gone. */
+  private released = 0;
+
   prepare(): void {
     // One after the other: the first model, needed first, is not slowed by the others' loading;
     // PP-OCR, the largest and the least often needed, once the screen is idle.
+    const since = this.released;
+    const unlessGone = async <T>(next: () => Promise<T> | undefined) => {
+      if (this.released === since) await next();
+    };
     this.workers.first
       .get()
-      .then(() => this.workers.again.get())
-      .then(() => this.whenIdle())
-      .then(() => this.workers.fallback?.get())
+      .then(() => unlessGone(() => this.workers.again.get()))
+      .then(() => unlessGone(this.whenIdle))
+      .then(() => unlessGone(() => this.workers.fallback?.get()))
       .catch(() => undefined);
   }
 
@@ -106,6 +113,7 @@ export class WebTicketTextReader implements TicketTextReader {
   }
 
   release(): void {
+    this.released++;
     this.workers.first.release();
     this.workers.again.release();
     this.workers.fallback?.release();
