@@ -575,7 +575,12 @@ async function memoryOfOneReading(reader: Reader, slowdown: Slowdown, dir: strin
     await reader.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     const before = slowdown.residentBytes();
     let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, slowdown.residentBytes())), 20);
+    let peakAt = 0;
+    const start = Date.now();
+    const sampler = setInterval(() => {
+      const now = slowdown.residentBytes();
+      if (now > peak) [peak, peakAt] = [now, Date.now() - start];
+    }, 20);
     const reading = await reader.page.evaluate(([base64, t]) => bench.picture(base64, t), [
       photo,
       total,
@@ -583,7 +588,7 @@ async function memoryOfOneReading(reader: Reader, slowdown: Slowdown, dir: strin
     clearInterval(sampler);
     rises.push(peak - before);
     console.log(
-      `${reader.name === 'this' ? 'this reader' : "today's reader"}, 3000 × 4000 photo confirming nothing: read ${reading.found} in ${reading.ms.toFixed(0)} ms${reading.fellBack ? ' (through PP-OCR)' : ''}; resident memory ${(before / 2 ** 20).toFixed(0)} MB before, peak ${(peak / 2 ** 20).toFixed(0)} MB (+${((peak - before) / 2 ** 20).toFixed(0)} MB)`,
+      `${reader.name === 'this' ? 'this reader' : "today's reader"}, 3000 × 4000 photo confirming nothing: read ${reading.found} in ${reading.ms.toFixed(0)} ms${reading.fellBack ? ' (through PP-OCR)' : ''}; resident memory ${(before / 2 ** 20).toFixed(0)} MB before, peak ${(peak / 2 ** 20).toFixed(0)} MB (+${((peak - before) / 2 ** 20).toFixed(0)} MB) at ${peakAt} ms`,
     );
   }
   console.log(`largest rise over one reading: ${(Math.max(...rises) / 2 ** 20).toFixed(0)} MB`);
