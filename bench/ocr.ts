@@ -426,6 +426,7 @@ async function main(): Promise<void> {
         `Chromium, ${title}; ${Number(values.size) ? `pictures first brought to ${values.size} px (longer side)` : 'pictures at their own size'}`,
       );
       lines.push(...table(mine, today));
+      lines.push(...throughPaddle(mine));
       lines.push(...targets(profile, mine, today));
     }
     if (baseline.length)
@@ -530,6 +531,21 @@ function table(mine: Record<string, Reading[]>, today: Record<string, Reading[]>
   out.push(
     '(times in ms; 9/10 ≤: the time within which nine readings in ten end; PP-OCR: the share that reached it)',
   );
+  return out;
+}
+
+/** Per set, what the readings that reached PP-OCR ended with: counts only. */
+function throughPaddle(mine: Record<string, Reading[]>): string[] {
+  const out: string[] = [];
+  for (const set of SETS) {
+    const reached = (mine[set] ?? []).filter((r) => r.fellBack);
+    if (!reached.length) continue;
+    const exact = reached.filter((r) => r.found === r.total).length;
+    const wrong = reached.filter((r) => r.found !== null && r.found !== r.total).length;
+    out.push(
+      `${set}: ${reached.length} reached PP-OCR, ${exact} exact, ${wrong} wrong, ${reached.length - exact - wrong} with nothing`,
+    );
+  }
   return out;
 }
 
