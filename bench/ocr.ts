@@ -25,11 +25,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
-import { chromium, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/find-chromium.mjs';
 import { median } from './median';
-import { makeTicketPhoto } from '../e2e/ticket-photo';
 import { htmlReceipt } from './ocr/html-receipts';
+import { magickReceipt } from './ocr/magick-receipts';
+import { PHONE_CORES, PhoneCores } from './ocr/phone-cores';
 import type { Reading } from './ocr/page/page';
 
 const { values } = parseArgs({
@@ -43,12 +45,18 @@ const { values } = parseArgs({
     size: { type: 'string', default: '0' },
     memory: { type: 'boolean', default: false },
     part: { type: 'string', default: 'all' },
+    route: { type: 'string', default: 'app' },
+    isolated: { type: 'boolean', default: true },
+    magick: { type: 'string', default: '36' },
+    profile: { type: 'string', default: 'both' },
+    baseline: { type: 'string' },
   },
 });
 if (!['tuned', 'untouched', 'all'].includes(values.part))
   throw new Error('--part tuned|untouched|all');
 const COUNT = Number(values.count);
 const HELD_OUT = Number(values['held-out']);
+const MAGICK = Number(values.magick);
 const SLOWDOWN = Number(values.slowdown);
 const BASELINE = 10;
 const REAL = existsSync(values.real) ? values.real : null;
@@ -81,8 +89,8 @@ declare const bench: {
 };
 
 /** The recogniser's files, laid out as the app's build lays them out (angular.json). */
-function assetRoutes(): { output: string; input: string; glob: RegExp }[] {
-  const angular = JSON.parse(readFileSync('angular.json', 'utf8'));
+function assetRoutes(dir: string): { output: string; input: string; glob: RegExp }[] {
+  const angular = JSON.parse(readFileSync(path.join(dir, 'angular.json'), 'utf8'));
   const assets = angular.projects.app.architect.build.options.assets as {
     glob: string;
     input: string;
@@ -92,25 +100,38 @@ function assetRoutes(): { output: string; input: string; glob: RegExp }[] {
     .filter((a) => a.output?.startsWith('assets/ocr'))
     .map((a) => ({
       output: `/${a.output!.replace(/\/$/, '')}/`,
-      input: a.input,
+      input: path.join(dir, a.input),
       glob: new RegExp(`^${a.glob.replaceAll('.', '\\.').replaceAll('*', '[^/]*')}$`),
     }));
 }
 
-async function serve() {
+/** The bench page of the checkout at `dir` (this one, or the baseline's), with its own files. */
+async function serve(dir: string) {
+  const worker = path.join(dir, 'src/app/core/platform/ticket-reader/paddle-ocr.worker.ts');
   const bundle = await build({
-    entryPoints: ['bench/ocr/page/page.ts'],
+    entryPoints: {
+      page: path.join(dir, 'bench/ocr/page/page.ts'),
+      ...(existsSync(worker) ? { 'paddle-ocr.worker': worker } : {}),
+    },
     bundle: true,
     format: 'esm',
     platform: 'browser',
     target: 'es2022',
     write: false,
+    outdir: 'out',
     logLevel: 'error',
   });
-  const script = bundle.outputFiles[0]!.text;
-  const routes = assetRoutes();
+  const scripts = new Map(
+    bundle.outputFiles.map((file) => [`/${path.basename(file.path)}`, file.text]),
+  );
+  const routes = assetRoutes(dir);
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://bench');
+    // Cross-origin isolated, as the sandbox serves the app: PP-OCR may run on several threads.
+    if (values.isolated) {
+      response.setHeader('cross-origin-opener-policy', 'same-origin');
+      response.setHeader('cross-origin-embedder-policy', 'require-corp');
+    }
     if (url.pathname === '/') {
       response.setHeader('content-type', 'text/html');
       response.end(
@@ -118,7 +139,8 @@ async function serve() {
       );
       return;
     }
-    if (url.pathname === '/page.js') {
+    const script = scripts.get(url.pathname);
+    if (script !== undefined) {
       response.setHeader('content-type', 'text/javascript');
       response.end(script);
       return;
@@ -128,10 +150,7 @@ async function serve() {
       if (url.pathname.startsWith(route.output) && route.glob.test(name)) {
         const file = path.join(route.input, name);
         if (statSync(file, { throwIfNoEntry: false })?.isFile()) {
-          response.setHeader(
-            'content-type',
-            file.endsWith('.js') ? 'text/javascript' : 'application/octet-stream',
-          );
+          response.setHeader('content-type', contentType(file));
           response.end(readFileSync(file));
           return;
         }
@@ -158,7 +177,8 @@ class Slowdown {
     private readonly tmp: string,
   ) {}
 
-  static create(chromiumPath: string): Slowdown {
+  /** `alsoIn`: more cgroups' process lists the browser joins at launch (the phone's cores). */
+  static create(chromiumPath: string, alsoIn: string[] = []): Slowdown {
     const name = `ocr-bench-${process.pid}`;
     const tmp = mkdtempSync(path.join(os.tmpdir(), 'ocr-bench-'));
     const wrapper = path.join(tmp, 'chromium');
@@ -185,7 +205,7 @@ class Slowdown {
         t.write(path.join(t.dir, t.quota), 1);
         writeFileSync(
           wrapper,
-          `#!/bin/sh\necho $$ > ${t.dir}/cgroup.procs\nexec ${JSON.stringify(chromiumPath)} "$@"\n`,
+          `#!/bin/sh\n${[`${t.dir}/cgroup.procs`, ...alsoIn].map((f) => `echo $$ > ${f}\n`).join('')}exec ${JSON.stringify(chromiumPath)} "$@"\n`,
           { mode: 0o755 },
         );
         return new Slowdown(path.join(t.dir, t.quota), t.write, wrapper, t.dir, tmp);
@@ -195,6 +215,11 @@ class Slowdown {
     }
     console.log("No CPU cgroup can be made here: the recogniser's worker runs at full speed.");
     return new Slowdown(null, () => undefined, chromiumPath, null, tmp);
+  }
+
+  /** The process list of the browser's CPU cgroup, or null without one. */
+  get procs(): string | null {
+    return this.dir && path.join(this.dir, 'cgroup.procs');
   }
 
   get reachesWorkers(): boolean {
@@ -249,6 +274,8 @@ interface Summary {
   slowestTenthMs: number;
   /** Of the time, the paper's drawing (the rest is the recogniser's). */
   drawnMs: number;
+  /** The share of readings that reached PP-OCR (none for a reader without it). */
+  fellBack: number;
 }
 
 function summarise(set: string, readings: Reading[]): Summary {
@@ -263,173 +290,331 @@ function summarise(set: string, readings: Reading[]): Summary {
     medianMs: median(readings.map((r) => r.ms)),
     slowestTenthMs: ninetiethPercentile(readings.map((r) => r.ms)),
     drawnMs: median(readings.map((r) => r.drawnMs)),
+    fellBack: readings.filter((r) => r.fellBack).length / readings.length,
   };
+}
+
+/** One receipt of a set: drawn by the page itself (`generated`) or a JPEG handed to it. */
+interface Receipt {
+  set: 'generated' | 'held-out' | 'magick' | 'real';
+  index: number;
+  total: number;
+  base64?: string;
+  /** Of the real set: whether it is of the part tuned on. */
+  tuned?: boolean;
+  name?: string;
+}
+
+type Profile = 'quarter' | 'phone';
+
+/** A bench page: this checkout's reader, or today's (the baseline's) beside it. */
+interface Reader {
+  name: 'this' | 'today';
+  url: string;
+  page: Page;
+}
+
+const SETS = ['generated', 'held-out', 'magick', 'real', 'tuned', 'untouched'] as const;
+
+function read(reader: Reader, receipt: Receipt): Promise<Reading> {
+  return receipt.set === 'generated'
+    ? reader.page.evaluate((index) => bench.generated(index), receipt.index)
+    : reader.page.evaluate(([base64, total]) => bench.picture(base64, total), [
+        receipt.base64!,
+        receipt.total,
+      ] as const);
+}
+
+async function load(reader: Reader): Promise<number> {
+  await reader.page.goto(
+    `${reader.url}?settings=${encodeURIComponent(reader.name === 'this' ? values.settings : '{}')}&size=${Number(values.size)}&route=${values.route}`,
+  );
+  await reader.page.waitForFunction(() => 'bench' in globalThis);
+  return reader.page.evaluate(() => bench.warmUp());
 }
 
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('No Chromium found (set CHROMIUM_PATH).');
-  const { server, url } = await serve();
-  const slowdown = Slowdown.create(chromiumPath);
+  const profiles: Profile[] =
+    values.profile === 'both' ? ['quarter', 'phone'] : [values.profile as Profile];
+  if (!profiles.every((p) => ['quarter', 'phone'].includes(p)))
+    throw new Error('--profile quarter|phone|both');
+  const servers = [await serve('.')];
+  if (values.baseline) servers.push(await serve(values.baseline));
+  const phone = profiles.includes('phone') ? PhoneCores.create(`ocr-bench-${process.pid}`) : null;
+  if (profiles.includes('phone') && !phone)
+    throw new Error('The phone profile needs a cpuset cgroup (cgroup v1, as root).');
+  const slowdown = Slowdown.create(chromiumPath, phone ? [phone.procs] : []);
   const browser = await chromium.launch({ executablePath: slowdown.wrapper });
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'ocr-bench-magick-'));
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page:', error.message));
-    await page.goto(
-      `${url}?settings=${encodeURIComponent(values.settings)}&size=${Number(values.size)}`,
-    );
-    await page.waitForFunction(() => 'bench' in globalThis);
+    const readers: Reader[] = [];
+    for (const [i, { url }] of servers.entries()) {
+      const page = await browser.newPage();
+      page.on('pageerror', (error) => console.error('page:', error.message));
+      readers.push({ name: i === 0 ? 'this' : 'today', url, page });
+    }
+    const [own] = readers;
 
     // Baseline in the same run: the first receipts at full speed.
     const baseline: Reading[] = [];
-    await page.evaluate(() => bench.warmUp());
+    await load(own!);
     for (let i = 0; i < Math.min(BASELINE, COUNT); i++) {
-      baseline.push(await page.evaluate((index) => bench.generated(index), i));
+      baseline.push(await own!.page.evaluate((index) => bench.generated(index), i));
     }
 
-    await slowdown.set(page, SLOWDOWN);
-    await page.reload();
-    await page.waitForFunction(() => 'bench' in globalThis);
-    const warmUpMs = await page.evaluate(() => bench.warmUp());
-    console.log(`recogniser loaded, first reading: ${warmUpMs.toFixed(0)} ms`);
-
-    if (values.memory) await memoryOfOneReading(page, slowdown);
-
-    const generated: Reading[] = [];
-    for (let i = 0; i < COUNT; i++) {
-      const reading = await page.evaluate((index) => bench.generated(index), i);
-      generated.push(reading);
-      report('generated', i, reading);
-    }
-
-    const heldOut: Reading[] = [];
-    const camera = await browser.newPage({ viewport: { width: 1080, height: 1440 } });
-    for (let i = 0; i < HELD_OUT; i++) {
-      const receipt = htmlReceipt(i);
-      await camera.setContent(receipt.html);
-      const shot = await camera.screenshot({ type: 'jpeg', quality: 55 + ((i * 13) % 40) });
-      const reading = await page.evaluate(([base64, total]) => bench.picture(base64, total), [
-        shot.toString('base64'),
-        receipt.total,
-      ] as const);
-      heldOut.push(reading);
-      report('held-out', i, reading);
-    }
-
-    const real: Reading[] = [];
-    const receipts = (REAL ? realReceipts(REAL) : []).filter(
-      (r) => values.part === 'all' || r.tuned === (values.part === 'tuned'),
-    );
-    for (const [i, receipt] of receipts.entries()) {
-      const jpeg = readFileSync(path.join(REAL!, receipt.name)).toString('base64');
-      const reading = await page.evaluate(([base64, total]) => bench.picture(base64, total), [
-        jpeg,
-        receipt.total,
-      ] as const);
-      real.push({ ...reading, name: receipt.name });
-      if (receipt.tuned) report('real', i, reading);
-      else if (i % 10 === 0) console.log(`real, untouched part: ${i} read`);
-    }
-    if (!REAL) console.log(`No real receipts at ${values.real}: that set is left out.`);
-
-    const tunedNames = new Set(receipts.filter((r) => r.tuned).map((r) => r.name));
-    const summaries = [summarise('generated', generated), summarise('held-out', heldOut)];
-    const untouched = summarise(
-      'untouched',
-      real.filter((r) => !tunedNames.has(r.name!)),
-    );
-    if (real.length) {
-      summaries.push(summarise('real', real));
-      summaries.push(
-        summarise(
-          'tuned',
-          real.filter((r) => tunedNames.has(r.name!)),
-        ),
-      );
-      summaries.push(untouched);
-    }
-    const same = generated.slice(0, baseline.length);
-    const ratio = median(same.map((r) => r.ms)) / median(baseline.map((r) => r.ms));
-    console.log(
-      `\nChromium, ${SLOWDOWN}x CPU slowdown (page: CDP; worker: ${slowdown.reachesWorkers ? 'CPU cgroup quota' : 'NOT slowed'}); recogniser loaded once in ${warmUpMs.toFixed(0)} ms; ${Number(values.size) ? `pictures first brought to ${values.size} px (longer side), as a camera asked for that size gives them` : 'pictures at their own size'}`,
-    );
-    console.log(
-      `${'set'.padEnd(12)}${'receipts'.padStart(9)}${'exact'.padStart(9)}${'wrong'.padStart(9)}${'none'.padStart(9)}${'median ms'.padStart(11)}${'9/10 ≤ ms'.padStart(11)}${'drawn ms'.padStart(10)}`,
-    );
-    const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
-    for (const s of summaries.filter((s) => s.receipts > 0)) {
+    const receipts = await allReceipts(browser, dir);
+    const results: Record<string, Record<string, Reading[]>> = {};
+    const lines: string[] = [];
+    for (const profile of profiles) {
+      let cores: number[] = [];
+      if (profile === 'phone') {
+        for (const reader of readers) await slowdown.set(reader.page, 1);
+        cores = await phone!.on(slowdown.procs!);
+      } else {
+        phone?.off();
+        for (const reader of readers) await slowdown.set(reader.page, SLOWDOWN);
+      }
+      const warmUps = [];
+      for (const reader of readers) warmUps.push(await load(reader));
       console.log(
-        `${s.set.padEnd(12)}${String(s.receipts).padStart(9)}${pct(s.exact).padStart(9)}${pct(s.wrong).padStart(9)}${pct(s.none).padStart(9)}${s.medianMs.toFixed(0).padStart(11)}${s.slowestTenthMs.toFixed(0).padStart(11)}${s.drawnMs.toFixed(0).padStart(10)}`,
+        `${profile}: recognisers loaded, first reading ${warmUps.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
       );
+      if (values.memory && profile === profiles[0]) {
+        for (const reader of readers) await memoryOfOneReading(reader, slowdown, dir);
+      }
+      const readings = new Map(readers.map((r) => [r.name, [] as (Reading & Receipt)[]]));
+      for (const [i, receipt] of receipts.entries()) {
+        // In turns, each reader first every other receipt: the machine's moments are shared.
+        const order = i % 2 ? [...readers].reverse() : readers;
+        for (const reader of order) {
+          const reading = { ...receipt, ...(await read(reader, receipt)), base64: undefined };
+          readings.get(reader.name)!.push(reading);
+          if (reader.name === 'this') report(profile, receipt, reading);
+        }
+      }
+      const bySet = (all: (Reading & Receipt)[]) =>
+        Object.fromEntries(
+          SETS.map((set) => [
+            set,
+            all.filter((r) =>
+              set === 'tuned'
+                ? r.set === 'real' && r.tuned
+                : set === 'untouched'
+                  ? r.set === 'real' && !r.tuned
+                  : r.set === set,
+            ),
+          ]),
+        );
+      const mine = bySet(readings.get('this')!);
+      const today = readings.has('today') ? bySet(readings.get('today')!) : null;
+      results[profile] = {
+        ...Object.fromEntries(
+          Object.entries(mine).map(([set, r]) => [
+            set,
+            r.filter((x) => x.set !== 'real' || x.tuned),
+          ]),
+        ),
+      };
+      const title =
+        profile === 'quarter'
+          ? `${SLOWDOWN}x CPU slowdown: the whole browser on 1/${SLOWDOWN} of one core (page: CDP; workers: ${slowdown.reachesWorkers ? 'CPU cgroup quota' : 'NOT slowed'})`
+          : `phone: the browser on ${PHONE_CORES} cores (${cores.join(', ')}), each shared with 3 busy loops`;
+      lines.push(
+        '',
+        `Chromium, ${title}; ${Number(values.size) ? `pictures first brought to ${values.size} px (longer side)` : 'pictures at their own size'}`,
+      );
+      lines.push(...table(mine, today));
+      lines.push(...throughPaddle(mine));
+      lines.push(...targets(profile, mine, today));
     }
     if (baseline.length)
-      console.log(
-        `slowed / full speed on the first ${baseline.length} generated receipts: ${ratio.toFixed(2)}x (median ${median(baseline.map((r) => r.ms)).toFixed(0)} ms at full speed)`,
+      lines.push(
+        '',
+        `first ${baseline.length} generated receipts at full speed: median ${median(baseline.map((r) => r.ms)).toFixed(0)} ms (this reader)`,
       );
-    const [own, other, whole] = summaries;
-    const drawn = [own!, other!].every((s) => s.exact >= 0.95 && s.wrong === 0);
-    if (generated.length && heldOut.length)
-      console.log(
-        `Targets on the drawn sets (exact >= 95 %, none wrong): ${drawn ? 'met' : 'NOT met'}`,
-      );
-    if (whole && untouched.receipts) {
-      const realMet =
-        untouched.exact >= 0.6 &&
-        untouched.wrong <= 0.02 &&
-        whole.medianMs <= 1500 &&
-        whole.slowestTenthMs < 6000;
-      console.log(
-        `Targets on the real set (untouched part exact >= 60 %, wrong <= 2 %; real median <= 1500 ms, slowest tenth < 6000 ms): ${realMet ? 'met' : 'NOT met'}`,
-      );
-    }
+    console.log(lines.join('\n'));
 
     mkdirSync('bench/.results', { recursive: true });
     writeFileSync(
       `bench/.results/ocr-${new Date().toISOString().replaceAll(':', '-')}.json`,
+      // The untouched part's readings are counted, not kept to be looked at.
       JSON.stringify(
-        {
-          slowdown: SLOWDOWN,
-          size: Number(values.size),
-          ratio,
-          warmUpMs,
-          summaries,
-          baseline,
-          generated,
-          heldOut,
-          // The untouched part's readings are counted, not kept to be looked at.
-          real: real.filter((r) => tunedNames.has(r.name!)),
-        },
+        { slowdown: SLOWDOWN, size: Number(values.size), baseline, results, report: lines },
         null,
         2,
       ),
     );
   } finally {
     await browser.close();
-    server.close();
+    for (const { server } of servers) server.close();
+    rmSync(dir, { recursive: true, force: true });
+    await phone?.remove();
     await slowdown.remove();
   }
 }
 
+/** Every set's receipts, made once for every profile and reader. */
+async function allReceipts(browser: Browser, dir: string): Promise<Receipt[]> {
+  const receipts: Receipt[] = [];
+  for (let i = 0; i < COUNT; i++) receipts.push({ set: 'generated', index: i, total: NaN });
+  const camera = await browser.newPage({ viewport: { width: 1080, height: 1440 } });
+  for (let i = 0; i < HELD_OUT; i++) {
+    const receipt = htmlReceipt(i);
+    await camera.setContent(receipt.html);
+    const shot = await camera.screenshot({ type: 'jpeg', quality: 55 + ((i * 13) % 40) });
+    receipts.push({
+      set: 'held-out',
+      index: i,
+      total: receipt.total,
+      base64: shot.toString('base64'),
+    });
+  }
+  await camera.close();
+  if (MAGICK > 0) {
+    try {
+      execFileSync('convert', ['-version'], { stdio: 'ignore' });
+    } catch {
+      throw new Error(
+        "The ImageMagick set needs ImageMagick's `convert` (apt-get install imagemagick), or --magick 0.",
+      );
+    }
+    for (let i = 0; i < MAGICK; i++) {
+      const receipt = magickReceipt(i, dir);
+      receipts.push({
+        set: 'magick',
+        index: i,
+        total: receipt.total,
+        base64: receipt.jpeg.toString('base64'),
+        name: receipt.made,
+      });
+    }
+  }
+  if (!REAL) console.log(`No real receipts at ${values.real}: that set is left out.`);
+  const real = (REAL ? realReceipts(REAL) : []).filter(
+    (r) => values.part === 'all' || r.tuned === (values.part === 'tuned'),
+  );
+  for (const [i, receipt] of real.entries()) {
+    const base64 = readFileSync(path.join(REAL!, receipt.name)).toString('base64');
+    receipts.push({
+      set: 'real',
+      index: i,
+      total: receipt.total,
+      base64,
+      tuned: receipt.tuned,
+      name: receipt.name,
+    });
+  }
+  return receipts;
+}
+
+/** Per set, both readers side by side, and the ratio of this reader's median to today's. */
+function table(mine: Record<string, Reading[]>, today: Record<string, Reading[]> | null): string[] {
+  const pct = (share: number) => `${(share * 100).toFixed(1)} %`.padStart(8);
+  const ms = (value: number) => value.toFixed(0).padStart(7);
+  const cells = (s: Summary) =>
+    `${pct(s.exact)}${pct(s.wrong)}${pct(s.none)}${ms(s.medianMs)}${ms(s.slowestTenthMs)}`;
+  const head = `${'exact'.padStart(8)}${'wrong'.padStart(8)}${'none'.padStart(8)}${'median'.padStart(7)}${'9/10 ≤'.padStart(7)}`;
+  const out = [
+    `${'set'.padEnd(10)}${'receipts'.padStart(9)}${today ? `   today's reader (same run) ${' '.repeat(9)}` : ''}   this reader`,
+    `${''.padEnd(19)}${today ? `  ${head}` : ''}  ${head}${'drawn'.padStart(7)}${'PP-OCR'.padStart(8)}${today ? '  median ratio' : ''}`,
+  ];
+  for (const set of SETS) {
+    if (!mine[set]?.length) continue;
+    const s = summarise(set, mine[set]!);
+    const t = today && summarise(set, today[set]!);
+    out.push(
+      `${set.padEnd(10)}${String(s.receipts).padStart(9)}${t ? `  ${cells(t)}` : ''}  ${cells(s)}${ms(s.drawnMs)}${pct(s.fellBack)}${t ? `${(s.medianMs / t.medianMs).toFixed(2).padStart(12)}×` : ''}`,
+    );
+  }
+  out.push(
+    '(times in ms; 9/10 ≤: the time within which nine readings in ten end; PP-OCR: the share that reached it)',
+  );
+  return out;
+}
+
+/** Per set, what the readings that reached PP-OCR ended with: counts only. */
+function throughPaddle(mine: Record<string, Reading[]>): string[] {
+  const out: string[] = [];
+  for (const set of SETS) {
+    const reached = (mine[set] ?? []).filter((r) => r.fellBack);
+    if (!reached.length) continue;
+    const exact = reached.filter((r) => r.found === r.total).length;
+    const wrong = reached.filter((r) => r.found !== null && r.found !== r.total).length;
+    out.push(
+      `${set}: ${reached.length} reached PP-OCR, ${exact} exact, ${wrong} wrong, ${reached.length - exact - wrong} with nothing`,
+    );
+  }
+  return out;
+}
+
+function targets(
+  profile: Profile,
+  mine: Record<string, Reading[]>,
+  today: Record<string, Reading[]> | null,
+): string[] {
+  const s = (set: string) => (mine[set]?.length ? summarise(set, mine[set]!) : null);
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+  const out: string[] = [];
+  const drawn = ['generated', 'held-out', 'magick'].map(s).filter((x): x is Summary => x !== null);
+  if (drawn.length)
+    out.push(
+      `Drawn and ImageMagick sets exact >= 95 %, none wrong: ${verdict(drawn.every((x) => x.exact >= 0.95 && x.wrong === 0))}`,
+    );
+  const [untouched, tuned, real] = [s('untouched'), s('tuned'), s('real')];
+  if (profile === 'quarter' && untouched && tuned)
+    out.push(
+      `Untouched exact >= 75 %, wrong <= 2 %; tuned exact >= 88 %: ${verdict(untouched.exact >= 0.75 && untouched.wrong <= 0.02 && tuned.exact >= 0.88)}`,
+    );
+  if (today && real) {
+    const ratio = real.medianMs / summarise('real', today['real']!).medianMs;
+    out.push(`Real median <= 0.8x today's: ${ratio.toFixed(2)}x, ${verdict(ratio <= 0.8)}`);
+  }
+  if (profile === 'phone' && real)
+    out.push(
+      `Phone: real median <= 1500 ms and slowest tenth <= 4000 ms: ${real.medianMs.toFixed(0)} / ${real.slowestTenthMs.toFixed(0)} ms, ${verdict(real.medianMs <= 1500 && real.slowestTenthMs <= 4000)}`,
+    );
+  return out;
+}
+
 /**
- * The browser's resident memory while a 3000 × 4000 photo is read, sampled every 20 ms, against
- * the same just before (the recogniser loaded and warmed up). Three readings; the largest rise.
+ * The browser's resident memory while one 3000 × 4000 photo is read through to PP-OCR (an
+ * ImageMagick receipt whose total nothing confirms), sampled every 20 ms, against the same just
+ * before (the recognisers loaded and warmed up). Three readings; the largest rise.
  */
-async function memoryOfOneReading(page: Page, slowdown: Slowdown): Promise<void> {
-  const photo = (await makeTicketPhoto(page, 3000, 4000)).toString('base64');
+async function memoryOfOneReading(reader: Reader, slowdown: Slowdown, dir: string): Promise<void> {
+  const { jpeg, total } = magickReceipt(0, dir, { unconfirmed: true });
+  const photo = jpeg.toString('base64');
   const rises: number[] = [];
   for (let round = 0; round < 3; round++) {
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await reader.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     const before = slowdown.residentBytes();
     let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, slowdown.residentBytes())), 20);
-    const reading = await page.evaluate(([base64]) => bench.picture(base64, 23.99), [photo]);
+    let peakAt = 0;
+    const start = Date.now();
+    const sampler = setInterval(() => {
+      const now = slowdown.residentBytes();
+      if (now > peak) [peak, peakAt] = [now, Date.now() - start];
+    }, 20);
+    const reading = await reader.page.evaluate(([base64, t]) => bench.picture(base64, t), [
+      photo,
+      total,
+    ] as const);
     clearInterval(sampler);
     rises.push(peak - before);
     console.log(
-      `3000 × 4000 photo: read ${reading.found} in ${reading.ms.toFixed(0)} ms; resident memory ${(before / 2 ** 20).toFixed(0)} MB before, peak ${(peak / 2 ** 20).toFixed(0)} MB (+${((peak - before) / 2 ** 20).toFixed(0)} MB)`,
+      `${reader.name === 'this' ? 'this reader' : "today's reader"}, 3000 × 4000 photo confirming nothing: read ${reading.found} in ${reading.ms.toFixed(0)} ms${reading.fellBack ? ' (through PP-OCR)' : ''}; resident memory ${(before / 2 ** 20).toFixed(0)} MB before, peak ${(peak / 2 ** 20).toFixed(0)} MB (+${((peak - before) / 2 ** 20).toFixed(0)} MB) at ${peakAt} ms`,
     );
   }
   console.log(`largest rise over one reading: ${(Math.max(...rises) / 2 ** 20).toFixed(0)} MB`);
+}
+
+function contentType(file: string): string {
+  if (/\.m?js$/.test(file)) return 'text/javascript';
+  if (file.endsWith('.wasm')) return 'application/wasm';
+  if (file.endsWith('.txt')) return 'text/plain; charset=utf-8';
+  return 'application/octet-stream';
 }
 
 function ninetiethPercentile(numbers: number[]): number {
@@ -438,11 +623,17 @@ function ninetiethPercentile(numbers: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)]!;
 }
 
-function report(set: string, index: number, reading: Reading) {
+function report(profile: Profile, receipt: Receipt, reading: Reading) {
+  // The untouched part is only counted.
+  if (receipt.set === 'real' && !receipt.tuned) {
+    if (receipt.index % 10 === 0)
+      console.log(`${profile} real, untouched part: ${receipt.index} read`);
+    return;
+  }
   const verdict =
     reading.found === reading.total ? 'exact' : reading.found === null ? 'none' : 'WRONG';
   console.log(
-    `${set} ${String(index).padStart(3)}  ${verdict.padEnd(5)} ${String(reading.total).padStart(9)} -> ${String(reading.found).padStart(9)}  ${reading.ms.toFixed(0).padStart(6)} ms`,
+    `${profile} ${receipt.set} ${String(receipt.index).padStart(3)}  ${verdict.padEnd(5)} ${String(reading.total).padStart(9)} -> ${String(reading.found).padStart(9)}  ${reading.ms.toFixed(0).padStart(6)} ms${reading.fellBack ? '  PP-OCR' : ''}${receipt.set === 'magick' ? `  (${receipt.name})` : ''}`,
   );
   if (values.verbose && verdict !== 'exact') console.log(reading.text);
 }

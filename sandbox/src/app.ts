@@ -18,6 +18,7 @@ import { registerAppFiles } from './plugins/app-files';
 import { authenticate } from './plugins/authenticate';
 import { registerBusyRetry } from './plugins/busy-retry';
 import { registerCrossOrigin } from './plugins/cross-origin';
+import { registerCrossOriginIsolation } from './plugins/cross-origin-isolation';
 import { errorReplyOptions, registerErrorHandler } from './plugins/error-handler';
 import { gracefulCloseOptions, registerGracefulClose } from './plugins/graceful-close';
 import { registerHostCheck } from './plugins/host-check';
@@ -163,6 +164,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('apiToken', '');
 
   registerNoFraming(app);
+  registerCrossOriginIsolation(app);
   registerHostCheck(app, options.hosts ?? []);
   registerGracefulClose(app);
   registerErrorHandler(app);

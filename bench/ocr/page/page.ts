@@ -17,6 +17,8 @@ export interface Reading {
   ms: number;
   /** The part of `ms` spent drawing the paper in grey, before the recogniser reads it. */
   drawnMs: number;
+  /** Whether the readings before PP-OCR confirmed nothing, so that it read the ticket too. */
+  fellBack: boolean;
   name?: string;
 }
 
@@ -33,7 +35,11 @@ const settings = {
 };
 /** The longer side of the camera's picture (--size), as the installed app asks for 1024. */
 const cameraSide = Number(query.get('size') ?? 0);
-const workers = readerWorkers(settings, document.baseURI);
+const workers = readerWorkers(
+  settings,
+  document.baseURI,
+  () => new Worker('/paddle-ocr.worker.js', { type: 'module' }),
+);
 let drawnMs = 0;
 const reader = new WebTicketTextReader(settings, workers, undefined, async (photo, scale) => {
   const start = performance.now();
@@ -60,6 +66,14 @@ async function asCameraGives(picture: Blob): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
 }
 
+/** --route paddle: the paper read by PP-OCR alone, whole, to compare the recognisers. */
+const paddleAlone = query.get('route') === 'paddle';
+async function readByPaddleAlone(photo: ImageBitmap): Promise<ReadLine[]> {
+  const grey = await paperForReading(photo, settings);
+  photo.close();
+  return (await workers.fallback!.get()).recognise(grey);
+}
+
 /** From the photo, decoded and scaled for the upload (not timed), to the proposal. */
 async function read(picture: Blob, total: number): Promise<Reading> {
   const { taken } = await scaleToJpeg(
@@ -72,11 +86,18 @@ async function read(picture: Blob, total: number): Promise<Reading> {
   drawnMs = 0;
   const totalIn = (lines: ReadLine[]) => findTicketTotal(textOf(lines, settings.minConfidence));
   // As the ticket screen asks: the rest of the ticket only when its lower part is not enough.
-  const lines = await reader.readLines(taken, (part) => totalIn(part) !== null);
+  let fellBack = false;
+  const lines = paddleAlone
+    ? await readByPaddleAlone(taken)
+    : await reader.readLines(
+        taken,
+        (part) => totalIn(part) !== null,
+        () => (fellBack = true),
+      );
   const text = lines === null ? null : textOf(lines, settings.minConfidence);
   const found = lines === null ? null : totalIn(lines);
   const ms = performance.now() - start;
-  return { total, found, text, lines, ms, drawnMs };
+  return { total, found, text, lines, ms, drawnMs, fellBack };
 }
 
 const base64Jpeg = (base64: string) =>
@@ -89,8 +110,9 @@ const bench = {
     const blank = new OffscreenCanvas(64, 32);
     blank.getContext('2d')!.fillRect(0, 0, 1, 1);
     await reader.read(blank.transferToImageBitmap());
-    // As the ticket screen prepares both: the other model is loaded before the first ticket.
+    // As the ticket screen prepares them: the other models are loaded before the first ticket.
     await workers.again.get();
+    await workers.fallback?.get();
     return performance.now() - start;
   },
   async generated(index: number): Promise<Reading> {

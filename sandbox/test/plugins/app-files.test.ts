@@ -97,6 +97,9 @@ describe('framing by another page', () => {
     const response = await page(url, accept);
     expect(response.headers['content-security-policy']).toBe("frame-ancestors 'none'");
     expect(response.headers['x-frame-options']).toBe('DENY');
+    // cross-origin isolated, so that the ticket reader may run threads
+    expect(response.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(response.headers['cross-origin-embedder-policy']).toBe('require-corp');
   });
 
   it('is refused by the page shown before the app is built and by a refused host name', async () => {

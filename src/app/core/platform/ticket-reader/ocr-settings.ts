@@ -2,6 +2,8 @@
 
 /** Where the build puts the recogniser's files (angular.json assets), relative to the page. */
 export const OCR_ASSETS = 'assets/ocr/';
+/** PP-OCR's models and runtime (angular.json assets), relative to the page. */
+export const PADDLE_ASSETS = 'assets/ocr/paddle/';
 
 export interface OcrSettings {
   language: string;
@@ -39,6 +41,11 @@ export interface OcrSettings {
   retryScale: number | null;
   /** The model of that second reading: another model misreads other digits. */
   retryLanguage: string;
+  /**
+   * When no reading before confirms a total, PP-OCR (another kind of recogniser) reads the paper
+   * last, on up to `threads` threads where the page allows them; null: never.
+   */
+  fallback: { threads: number } | null;
   /** A word with digits read with less confidence than this (0 to 100) is marked doubtful. */
   minConfidence: number;
   /** A stuck recognition must not keep the proposal waiting for ever. */
@@ -46,6 +53,7 @@ export interface OcrSettings {
 }
 
 export const OCR_SETTINGS: OcrSettings = {
+  // Spanish "fast" (ocr-data/): a smaller network than the "best" one, about 0.7 times its time.
   language: 'spa',
   parameters: {
     // One uniform block of text lines keeps each label on the row of its amount.
@@ -65,6 +73,7 @@ export const OCR_SETTINGS: OcrSettings = {
   retryScale: 0.75,
   // English "fast": a smaller network, which reads a line in about three quarters of the time.
   retryLanguage: 'eng',
+  fallback: { threads: 3 },
   minConfidence: 30,
   timeLimitMs: 30_000,
 };

@@ -1,6 +1,7 @@
 import type { Worker as OcrWorker, WorkerParams } from 'tesseract.js';
 import { pageCanvas } from '../photo/canvas';
-import { OCR_ASSETS, type OcrSettings } from './ocr-settings';
+import { OCR_ASSETS, PADDLE_ASSETS, type OcrSettings } from './ocr-settings';
+import { PaddleRecogniser } from './paddle-recogniser';
 import type { Grey } from './pgm';
 import { recognise } from './recognise';
 
@@ -9,13 +10,13 @@ import { recognise } from './recognise';
  * worker it used, so that a reading abandoned on its time limit, failing later, never ends the
  * worker of the ticket after it.
  */
-export class OcrWorkers {
-  private current: Promise<OcrWorker> | null = null;
+export class OcrWorkers<W extends { terminate(): unknown } = OcrWorker> {
+  private current: Promise<W> | null = null;
 
-  constructor(private readonly create: () => Promise<OcrWorker>) {}
+  constructor(private readonly create: () => Promise<W>) {}
 
   /** The loaded worker, or a new one. */
-  get(): Promise<OcrWorker> {
+  get(): Promise<W> {
     if (!this.current) {
       const worker = this.create();
       this.current = worker;
@@ -26,7 +27,7 @@ export class OcrWorkers {
   }
 
   /** Ends `worker`; the next reading loads another only if it was the current one. */
-  end(worker: Promise<OcrWorker>): void {
+  end(worker: Promise<W>): void {
     this.forget(worker);
     void worker.then((w) => w.terminate()).catch(() => undefined);
   }
@@ -36,27 +37,47 @@ export class OcrWorkers {
     if (this.current) this.end(this.current);
   }
 
-  private forget(worker: Promise<OcrWorker>): void {
+  private forget(worker: Promise<W>): void {
     if (this.current === worker) this.current = null;
   }
 }
 
 /**
- * The recogniser's workers: one with the first model, and one with the other model that reads
- * the ticket again when the first reading confirms nothing (`retryLanguage`).
+ * The recogniser's workers: one with the first model, one with the other model that reads the
+ * ticket again when the first reading confirms nothing (`retryLanguage`), and PP-OCR's, last
+ * (`fallback`; none when the settings have none).
  */
 export interface ReaderWorkers {
   first: OcrWorkers;
   again: OcrWorkers;
+  fallback: OcrWorkers<PaddleRecogniser> | null;
 }
 
-/** Both models' workers, loaded from the app's files at `base`. */
-export function readerWorkers(settings: OcrSettings, base: string): ReaderWorkers {
+/**
+ * The workers, loaded from the app's files at `base`; PP-OCR's worker script is started by
+ * `paddleWorker` (a bundler finds a worker only where it is written `new Worker(new URL(…))`).
+ */
+export function readerWorkers(
+  settings: OcrSettings,
+  base: string,
+  paddleWorker?: () => Worker,
+): ReaderWorkers {
+  const fallback = settings.fallback;
   return {
     first: new OcrWorkers(() => tesseractWorker(settings, base)),
     again: new OcrWorkers(() =>
       tesseractWorker({ ...settings, language: settings.retryLanguage }, base),
     ),
+    fallback:
+      fallback && paddleWorker
+        ? new OcrWorkers(() =>
+            PaddleRecogniser.start(
+              paddleWorker(),
+              new URL(PADDLE_ASSETS, base).href,
+              fallback.threads,
+            ),
+          )
+        : null,
   };
 }
 

@@ -2,7 +2,7 @@ import { paperBox } from './ticket-paper';
 import { skewAngle } from './ticket-skew';
 import { OCR_SETTINGS } from './ocr-settings';
 import { textHeight } from './text-height';
-import { bandsOf, readingFactor, readingSize } from './ticket-geometry';
+import { bandsOf, readingFactor, readingSize, skewOnPaper } from './ticket-geometry';
 
 describe('readingSize', () => {
   it.each([
@@ -164,5 +164,28 @@ describe('paperBox', () => {
       width: 120,
       height: 160,
     });
+  });
+});
+
+describe('skewOnPaper', () => {
+  it('finds the slant of the print, not the level edges of the dark table around the paper', () => {
+    const [width, height] = [240, 320];
+    const paper = { left: 40, top: 40, width: 160, height: 240 };
+    const slope = Math.tan(0.05);
+    const pixels = new Uint8Array(width * height).fill(60);
+    for (let y = paper.top; y < paper.top + paper.height; y++) {
+      pixels.fill(240, y * width + paper.left, y * width + paper.left + paper.width);
+    }
+    // lines of thin print sloping down to the right, every 16 rows
+    for (let row = paper.top + 20; row < paper.top + paper.height - 20; row += 16) {
+      for (let x = paper.left + 10; x < paper.left + paper.width - 10; x++) {
+        // letters: a few strokes, not a bar
+        if (x % 9 > 1) continue;
+        for (let t = 0; t < 4; t++)
+          pixels[Math.round(row + t + (x - paper.left) * slope) * width + x] = 20;
+      }
+    }
+    expect(skewAngle(pixels, width, height)).toBeCloseTo(0, 2);
+    expect(skewOnPaper({ pixels, width, height }, paper)).toBeCloseTo(0.05, 2);
   });
 });

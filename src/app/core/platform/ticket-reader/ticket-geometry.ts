@@ -33,7 +33,7 @@ export async function paperForReading(photo: ImageBitmap, settings: ReadingScale
   const survey = drawGrey(photo, small, null, 0).pixels;
   const scale = photo.width / small.width;
   const found = paperBox(survey, small.width, small.height);
-  const angle = settings.straighten ? skewAngle(survey, small.width, small.height) : 0;
+  const angle = settings.straighten ? skewOnPaper({ pixels: survey, ...small }, found) : 0;
   const paper = scaleBox(grown(found, PAPER_MARGIN, small), scale);
   const inner = scaleBox(grown(found, -MEASURE_INSET, small), scale);
   const measureFactor = Math.min(1, MEASURE_WIDTH / inner.width);
@@ -106,6 +106,29 @@ export function scaledGrey(grey: Grey, factor: number): Grey {
       }
       pixels[y * width + x] = Math.round(sum / ((bottom - top) * (right - left)));
     }
+  }
+  return { pixels, width, height };
+}
+
+/**
+ * The slant of the print within the paper found (`paper`): a table's dark edges around it, level
+ * with the frame, are no lines of print.
+ */
+export function skewOnPaper(survey: Grey, paper: Box): number {
+  const inside = rowsAndColumns(survey, grown(paper, -MEASURE_INSET, survey));
+  return skewAngle(inside.pixels, inside.width, inside.height);
+}
+
+/** The part `box` of a grey picture, copied. */
+export function rowsAndColumns(grey: Grey, box: Box): Grey {
+  const left = Math.max(0, Math.floor(box.left));
+  const top = Math.max(0, Math.floor(box.top));
+  const width = Math.max(1, Math.min(grey.width - left, Math.round(box.width)));
+  const height = Math.max(1, Math.min(grey.height - top, Math.round(box.height)));
+  const pixels = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const from = (top + y) * grey.width + left;
+    pixels.set(grey.pixels.subarray(from, from + width), y * width);
   }
   return { pixels, width, height };
 }

@@ -11,7 +11,11 @@ export const TICKET_TEXT_READER = new InjectionToken<TicketTextReader>('ticket t
     const log = inject(DiagnosticLog);
     return new WebTicketTextReader(
       OCR_SETTINGS,
-      readerWorkers(OCR_SETTINGS, document.baseURI),
+      readerWorkers(
+        OCR_SETTINGS,
+        document.baseURI,
+        () => new Worker(new URL('./paddle-ocr.worker', import.meta.url), { type: 'module' }),
+      ),
       (failure) => log.error('Error al leer el ticket:', failure),
     );
   },

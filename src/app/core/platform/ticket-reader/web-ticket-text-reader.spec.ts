@@ -4,6 +4,7 @@ import { OcrWorkers, type ReaderWorkers } from './ocr-workers';
 import type { Grey } from './pgm';
 import { type ReadLine, textOf } from './read-lines';
 import { readInTurns } from './reading-order';
+import type { PaddleRecogniser } from './paddle-recogniser';
 import { WebTicketTextReader } from './web-ticket-text-reader';
 
 describe('textOf', () => {
@@ -76,11 +77,16 @@ class FakeWorker {
   }
 }
 
-/** Both models' workers, each made by its own function (the same unless told). */
+/** Both models' workers, each made by its own function (the same unless told); PP-OCR's when given. */
 const pools = (
   first: () => Promise<OcrWorker>,
   again: () => Promise<OcrWorker> = first,
-): ReaderWorkers => ({ first: new OcrWorkers(first), again: new OcrWorkers(again) });
+  fallback?: () => Promise<PaddleRecogniser>,
+): ReaderWorkers => ({
+  first: new OcrWorkers(first),
+  again: new OcrWorkers(again),
+  fallback: fallback ? new OcrWorkers(fallback) : null,
+});
 const made = (worker: FakeWorker) => async () => worker as unknown as OcrWorker;
 
 const photo = () => ({ width: 10, height: 10, close: vi.fn() }) as unknown as ImageBitmap;
@@ -234,5 +240,133 @@ describe('WebTicketTextReader', () => {
     );
     expect(await reader.read(photo(), () => false)).toBe('40');
     expect(report).toHaveBeenCalledWith(new Error('no English data'));
+  });
+
+  describe('PP-OCR, last', () => {
+    /** PP-OCR's recogniser: reads each picture as one line "paddle <height>", or fails. */
+    class FakePaddle {
+      pictures: number[] = [];
+      terminated = false;
+      constructor(private readonly answer: 'read' | 'fail' | 'hold' = 'read') {}
+      recognise(grey: Grey): Promise<ReadLine[]> {
+        this.pictures.push(grey.height);
+        if (this.answer === 'fail') return Promise.reject(new Error('out of memory'));
+        if (this.answer === 'hold') return new Promise(() => undefined);
+        return Promise.resolve([[{ text: `paddle ${grey.height}`, confidence: 90 }]]);
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    const asked = (paddle: FakePaddle) => async () => paddle as unknown as PaddleRecogniser;
+    const settings = { ...OCR_SETTINGS, lowerParts: [], retryScale: 0.75 };
+    /** A reader of a 40-row paper whose last recogniser is made by `fallback`. */
+    const withPaddle = (
+      fallback: () => Promise<PaddleRecogniser>,
+      report: (failure: unknown) => void = () => undefined,
+    ) =>
+      new WebTicketTextReader(
+        settings,
+        pools(made(new FakeWorker()), made(new FakeWorker()), fallback),
+        report,
+        paper(40),
+      );
+
+    it.each([
+      ['the first reading is enough: PP-OCR is never asked', ['40'], '40', [], false],
+      ['the second reading is enough: PP-OCR is never asked', ['30'], '30', [], false],
+      [
+        'neither is: PP-OCR reads the paper at its size, taken when enough',
+        ['paddle 40'],
+        'paddle 40',
+        [40],
+        true,
+      ],
+      ['nothing is enough: the first reading stands', [], '40', [40], true],
+    ])('%s', async (_name, enoughWith, text, paddleRead, fellBack) => {
+      const paddle = new FakePaddle();
+      const reader = withPaddle(asked(paddle));
+      const heard = vi.fn();
+      const lines = await reader.readLines(
+        photo(),
+        (read) => enoughWith.includes(textOf(read, 0)),
+        heard,
+      );
+      expect(textOf(lines!, 0)).toBe(text);
+      expect(paddle.pictures).toEqual(paddleRead);
+      expect(heard).toHaveBeenCalledTimes(fellBack ? 1 : 0);
+    });
+
+    it('without `enough` (the whole text wanted) PP-OCR is never asked', async () => {
+      const paddle = new FakePaddle();
+      const reader = withPaddle(asked(paddle));
+      expect(await reader.read(photo())).toBe('40');
+      expect(paddle.pictures).toEqual([]);
+    });
+
+    it.each([
+      ['its reading fails', async () => new FakePaddle('fail') as unknown as PaddleRecogniser],
+      ['its models fail to load', () => Promise.reject(new Error('out of memory'))],
+    ])('when %s the earlier reading stands, reported', async (_name, fallback) => {
+      const report = vi.fn();
+      const reader = withPaddle(fallback, report);
+      expect(await reader.read(photo(), () => false)).toBe('40');
+      expect(report).toHaveBeenCalledWith(new Error('out of memory'));
+    });
+
+    it('stuck past the time limit: ended, the earlier reading stands, the first workers kept', async () => {
+      const [first, again] = [new FakeWorker(), new FakeWorker()];
+      const stuck = new FakePaddle('hold');
+      const next = new FakePaddle();
+      const paddles = [stuck, next];
+      const reader = new WebTicketTextReader(
+        { ...settings, timeLimitMs: 40 },
+        pools(made(first), made(again), async () => paddles.shift() as unknown as PaddleRecogniser),
+        () => undefined,
+        paper(40),
+      );
+      expect(await reader.read(photo(), () => false)).toBe('40');
+      expect(stuck.terminated).toBe(true);
+      expect([first.terminated, again.terminated]).toEqual([false, false]);
+      // the next reading gets a new PP-OCR worker
+      expect(await reader.read(photo(), (read) => read === 'paddle 40')).toBe('paddle 40');
+      expect(next.pictures).toEqual([40]);
+    });
+
+    it('is not loaded when the screen is left before the page is idle', async () => {
+      let idle: () => void = () => undefined;
+      const loadsPaddle = vi.fn(asked(new FakePaddle()));
+      const reader = new WebTicketTextReader(
+        settings,
+        pools(made(new FakeWorker()), made(new FakeWorker()), loadsPaddle),
+        () => undefined,
+        paper(40),
+        () => new Promise((resolve) => (idle = resolve)),
+      );
+      reader.prepare();
+      await new Promise((resolve) => setTimeout(resolve));
+      reader.release();
+      idle();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(loadsPaddle).not.toHaveBeenCalled();
+    });
+
+    it('is prepared once the other models are loaded and the page is idle', async () => {
+      let idle: () => void = () => undefined;
+      const loadsPaddle = vi.fn(asked(new FakePaddle()));
+      const reader = new WebTicketTextReader(
+        settings,
+        pools(made(new FakeWorker()), made(new FakeWorker()), loadsPaddle),
+        () => undefined,
+        paper(40),
+        () => new Promise((resolve) => (idle = resolve)),
+      );
+      reader.prepare();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(loadsPaddle).not.toHaveBeenCalled();
+      idle();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(loadsPaddle).toHaveBeenCalledTimes(1);
+    });
   });
 });

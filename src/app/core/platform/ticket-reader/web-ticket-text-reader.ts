@@ -1,6 +1,7 @@
 import type { Worker as OcrWorker } from 'tesseract.js';
 import type { OcrSettings } from './ocr-settings';
-import type { ReaderWorkers } from './ocr-workers';
+import type { OcrWorkers, ReaderWorkers } from './ocr-workers';
+import type { PaddleRecogniser } from './paddle-recogniser';
 import type { Grey } from './pgm';
 import { type ReadLine, textOf } from './read-lines';
 import { readInTurns } from './reading-order';
@@ -8,11 +9,22 @@ import { recognise } from './recognise';
 import { bandsOf, paperForReading, quietRow, scaledGrey } from './ticket-geometry';
 import type { TicketTextReader } from './ticket-text-reader';
 
-/** The other model's worker, loaded only when a reading needs it. */
-interface OtherWorker {
-  get(): Promise<OcrWorker>;
+/** A worker of the reading, loaded only when the reading needs it. */
+interface Lazy<W> {
+  get(): Promise<W>;
   end(): void;
 }
+
+/** A recogniser of one band of paper. */
+type Recognise = (band: Grey) => Promise<ReadLine[]>;
+
+/** Idle time of the page, or the next task where the browser cannot say. */
+const idle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 2000 })
+      : setTimeout(resolve),
+  );
 
 export class WebTicketTextReader implements TicketTextReader {
   constructor(
@@ -23,13 +35,24 @@ export class WebTicketTextReader implements TicketTextReader {
       photo: ImageBitmap,
       settings: OcrSettings,
     ) => Promise<Grey> = paperForReading,
+    private readonly whenIdle: () => Promise<void> = idle,
   ) {}
 
+  /** Counts the releases: a preparation under way loads nothing more once the screen has gone. */
+  private released = 0;
+
   prepare(): void {
-    // One after the other: the first model, needed first, is not slowed by the other's loading.
+    // One after the other: the first model, needed first, is not slowed by the others' loading;
+    // PP-OCR, the largest and the least often needed, once the screen is idle.
+    const since = this.released;
+    const unlessGone = async <T>(next: () => Promise<T> | undefined) => {
+      if (this.released === since) await next();
+    };
     this.workers.first
       .get()
-      .then(() => this.workers.again.get())
+      .then(() => unlessGone(() => this.workers.again.get()))
+      .then(() => unlessGone(this.whenIdle))
+      .then(() => unlessGone(() => this.workers.fallback?.get()))
       .catch(() => undefined);
   }
 
@@ -41,55 +64,68 @@ export class WebTicketTextReader implements TicketTextReader {
     return lines === null ? null : textOf(lines, this.settings.minConfidence);
   }
 
-  /** The words on the photo line by line, or null when it could not be read; never rejects. */
+  /**
+   * The words on the photo line by line, or null when it could not be read; never rejects.
+   * `fellBack` hears when PP-OCR is asked (the benchmark counts it).
+   */
   async readLines(
     photo: ImageBitmap,
     enough?: (lines: ReadLine[]) => boolean,
+    fellBack: () => void = () => undefined,
   ): Promise<ReadLine[] | null> {
     const worker = this.workers.first.get();
-    let loaded: Promise<OcrWorker> | null = null;
-    const other: OtherWorker = {
-      get: () => (loaded ??= this.workers.again.get()),
-      end: () => {
-        if (loaded) this.workers.again.end(loaded);
-      },
-    };
+    const other = lazy(this.workers.again);
+    const last = lazy(this.workers.fallback);
+    // What stands if PP-OCR fails or is stuck: the readings before it.
+    const reading: { standing: ReadLine[] | null } = { standing: null };
     // A worker cannot be interrupted: those this reading used are dropped, so that the next
-    // reading starts afresh.
+    // reading starts afresh; past the first readings only PP-OCR's is busy.
     const end = () => {
+      last.end();
+      if (reading.standing) return;
       this.workers.first.end(worker);
       other.end();
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<null>((resolve) => {
+    const timeout = new Promise<ReadLine[] | null>((resolve) => {
       timer = setTimeout(() => {
         end();
-        resolve(null);
+        resolve(reading.standing);
       }, this.settings.timeLimitMs);
     });
-    const reading = this.readWith(worker, other, photo, enough).catch((failure: unknown) => {
-      this.report(failure);
-      end();
-      return null;
-    });
+    const done = this.readWith(worker, other, photo, enough)
+      .then(async ({ lines, grey }) => {
+        if (!enough || enough(lines) || !this.workers.fallback) return lines;
+        reading.standing = lines;
+        fellBack();
+        return this.readLast(last, grey, enough, lines);
+      })
+      .catch((failure: unknown) => {
+        this.report(failure);
+        end();
+        return null;
+      });
     try {
-      return await Promise.race([reading, timeout]);
+      return await Promise.race([done, timeout]);
     } finally {
       clearTimeout(timer);
     }
   }
 
   release(): void {
+    this.released++;
     this.workers.first.release();
     this.workers.again.release();
+    this.workers.fallback?.release();
   }
 
+  /** The first recogniser's readings: the paper, then its lower part again with the other model. */
   private async readWith(
     loading: Promise<OcrWorker>,
-    other: OtherWorker,
+    other: Lazy<OcrWorker>,
     photo: ImageBitmap,
     enough?: (lines: ReadLine[]) => boolean,
-  ): Promise<ReadLine[]> {
+  ): Promise<{ lines: ReadLine[]; grey: Grey }> {
     let grey: Grey;
     try {
       // Drawn while the recogniser may still be loading.
@@ -98,21 +134,43 @@ export class WebTicketTextReader implements TicketTextReader {
       photo.close();
     }
     const worker = await loading;
-    const lines = await this.readPaper(worker, grey, enough);
+    const lines = await this.readPaper(tesseractOf(worker), grey, enough);
     const retry = this.settings.retryScale;
-    if (!enough || enough(lines) || retry === null) return lines;
+    if (!enough || enough(lines) || retry === null) return { lines, grey };
     // Only its lower part: the second reading is for the totals, and is the slowest tickets' time.
     // Another model misreads other digits than the first.
     let again: ReadLine[];
     try {
-      again = await this.readPaper(await other.get(), scaledGrey(grey, retry), enough, true);
+      const otherWorker = await other.get();
+      again = await this.readPaper(tesseractOf(otherWorker), scaledGrey(grey, retry), enough, true);
     } catch (failure) {
       // Without the other model, the first reading stands.
       this.report(failure);
       other.end();
-      return lines;
+      return { lines, grey };
     }
-    return enough(again) ? again : lines;
+    return { lines: enough(again) ? again : lines, grey };
+  }
+
+  /**
+   * PP-OCR's reading of the paper already drawn, part by part as the first one; taken only when
+   * it is enough, else (and when PP-OCR fails) the readings before stand.
+   */
+  private async readLast(
+    last: Lazy<PaddleRecogniser>,
+    grey: Grey,
+    enough: (lines: ReadLine[]) => boolean,
+    standing: ReadLine[],
+  ): Promise<ReadLine[]> {
+    try {
+      const paddle = await last.get();
+      const lines = await this.readPaper((band) => paddle.recognise(band), grey, enough);
+      return enough(lines) ? lines : standing;
+    } catch (failure) {
+      this.report(failure);
+      last.end();
+      return standing;
+    }
   }
 
   /**
@@ -120,7 +178,7 @@ export class WebTicketTextReader implements TicketTextReader {
    * only its lower parts when `lowerOnly`.
    */
   private async readPaper(
-    worker: OcrWorker,
+    recogniseBand: Recognise,
     grey: Grey,
     enough?: (lines: ReadLine[]) => boolean,
     lowerOnly = false,
@@ -128,7 +186,7 @@ export class WebTicketTextReader implements TicketTextReader {
     const read = async (from: number, to: number) => {
       const lines: ReadLine[] = [];
       for (const band of bandsOf(grey, from, to, this.settings.bandPixels)) {
-        lines.push(...(await recognise(worker, band)));
+        lines.push(...(await recogniseBand(band)));
       }
       return lines;
     };
@@ -145,4 +203,22 @@ export class WebTicketTextReader implements TicketTextReader {
       enough,
     );
   }
+}
+
+function tesseractOf(worker: OcrWorker): Recognise {
+  return (band) => recognise(worker, band);
+}
+
+/** The worker of `workers` that a reading loads when it first needs it, and ends if it must. */
+function lazy<W extends { terminate(): unknown }>(workers: OcrWorkers<W> | null): Lazy<W> {
+  let loaded: Promise<W> | null = null;
+  return {
+    get: () => {
+      if (!workers) return Promise.reject(new Error('no such recogniser'));
+      return (loaded ??= workers.get());
+    },
+    end: () => {
+      if (loaded) workers?.end(loaded);
+    },
+  };
 }
