@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient } from '../core/api/api-client';
 import { NavigationService } from '../core/navigation/navigation.service';
 import { PERSISTENT_STORE_CHANGES } from '../core/platform/storage/persistent-store';
 import { API_TOKEN_KEY } from '../core/platform/storage/store-keys';
@@ -15,7 +14,6 @@ const SIGNED_OUT_ROUTES = ['/', '/login', '/terminos_condiciones'];
 
 @Injectable({ providedIn: 'root' })
 export class SessionExpiry {
-  private readonly api = inject(ApiClient);
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(Toasts);
   private readonly storeChanges = inject(PERSISTENT_STORE_CHANGES);
@@ -26,7 +24,7 @@ export class SessionExpiry {
     // A page opened on a screen of a session that is over (the browser's back into the
     // entries of an earlier page load, say) shows the sign-in, not that screen.
     if (this.auth.getApiToken() === null) this.navigation.startAt('/login', SIGNED_OUT_ROUTES);
-    this.api.onSessionRefused(() => this.end());
+    this.auth.onSessionRefused(() => this.end());
     this.storeChanges((key) => {
       if ((key === null || key === API_TOKEN_KEY) && this.auth.sessionTakenOver) this.end();
     });

@@ -254,23 +254,17 @@ describe('Loyalty API requests', () => {
     expect(result).toEqual({ ok: false, error: { status: 0, error: null } });
   });
 
-  it('turns a request that never answers into an error reply after the time-out', async () => {
-    vi.useFakeTimers();
-    try {
-      const { http } = setup();
-      const pending = TestBed.inject(UsersService).getUserData();
-      const request = http.expectOne(BASE + 'credential');
-      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
-      expect(request.cancelled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await pending).toEqual({
-        ok: false,
-        error: { status: 0, error: 'Sin respuesta del servidor' },
-      });
-      expect(request.cancelled).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('gives every request the time-out, and a request timed out is an error reply', async () => {
+    const { http } = setup();
+    const pending = TestBed.inject(UsersService).getUserData();
+    const request = http.expectOne(BASE + 'credential');
+    expect(request.request.timeout).toBe(REQUEST_TIMEOUT_MS);
+    // what the browser's backend reports when the time-out passes
+    request.error(new DOMException('Request timed out', 'TimeoutError') as never);
+    expect(await pending).toEqual({
+      ok: false,
+      error: { status: 0, error: 'Sin respuesta del servidor' },
+    });
   });
 });
 

@@ -25,9 +25,32 @@ export class AuthService {
   private ownToken: string | null = this.store.get(API_TOKEN_KEY);
   /** Sessions begun in this tab, so that a late answer can tell whether it is still about one. */
   private sessions = 0;
+  private refusedListener: () => void = () => undefined;
 
-  constructor() {
-    this.api.sendOnlyWith(() => this.ownToken);
+  /**
+   * Called when the service refuses the stored token (status 401), once for that token however
+   * many requests it refuses, and when a request finds another token stored than this tab's own:
+   * the first call is expected to end this tab's session.
+   */
+  onSessionRefused(listener: () => void): void {
+    this.refusedListener = listener;
+  }
+
+  /**
+   * The token a request carries now (null: none stored, sent as "null"), or 'not-ours' while
+   * the store holds another than this tab's own: nothing then goes out, and a session this tab
+   * still held is over.
+   */
+  tokenToSend(): string | null | 'not-ours' {
+    const stored = this.store.get(API_TOKEN_KEY);
+    if (stored === this.ownToken) return stored;
+    if (this.ownToken !== null) this.refusedListener();
+    return 'not-ours';
+  }
+
+  /** The service refused this token: the session ends if it is still the stored one. */
+  refusedToken(token: string): void {
+    if (this.store.get(API_TOKEN_KEY) === token) this.refusedListener();
   }
 
   get sessionRefused(): boolean {
