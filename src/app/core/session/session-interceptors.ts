@@ -2,6 +2,7 @@ import {
   HttpErrorResponse,
   HttpInterceptorFn,
   provideHttpClient,
+  withFetch,
   withInterceptors,
   withNoXsrfProtection,
 } from '@angular/common/http';
@@ -10,7 +11,7 @@ import { throwError } from 'rxjs';
 import { tap } from 'rxjs/operators';
 import { BEARER, GIVEN_TOKEN } from '../api/api-client';
 import { timeOutInterceptor } from '../api/time-out.interceptor';
-import { AuthService } from './auth.service';
+import { Session } from './session';
 
 /**
  * The session's bearer header, read when the request goes out. A request of a session that
@@ -23,8 +24,8 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
   const bearer = (token: string | null) =>
     request.clone({ setHeaders: { Authorization: `Bearer ${token}` } });
   if (given !== undefined) return next(bearer(given));
-  const auth = inject(AuthService);
-  const sent = auth.tokenToSend();
+  const session = inject(Session);
+  const sent = session.tokenToSend();
   if (sent === 'not-ours') {
     return throwError(() => new HttpErrorResponse({ status: 401, url: request.url }));
   }
@@ -32,7 +33,7 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
     tap({
       error: (failure: unknown) => {
         if (failure instanceof HttpErrorResponse && failure.status === 401 && sent !== null) {
-          auth.refusedToken(sent);
+          session.refusedToken(sent);
         }
       },
     }),
@@ -40,11 +41,13 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
 };
 
 /**
- * HttpClient with the app's transport: the session's token and the time-out. No XSRF cookie:
- * the API authenticates with a bearer header.
+ * HttpClient with the app's transport: the session's token and the time-out. Fetch, whose
+ * time-out is a page timer (XMLHttpRequest's runs inside the browser, where no clock of the
+ * page reaches it). No XSRF cookie: the API authenticates with a bearer header.
  */
 export function provideApiTransport(): EnvironmentProviders {
   return provideHttpClient(
+    withFetch(),
     withInterceptors([timeOutInterceptor, sessionInterceptor]),
     withNoXsrfProtection(),
   );
