@@ -1,3 +1,4 @@
+import { Session } from '../session/session';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { memoryStores } from '../../../testing/memory-stores';
@@ -192,7 +193,7 @@ describe('Loyalty API requests', () => {
   it('reads the token when the request is built, not when the service was made', async () => {
     const { http, stores } = setup('first');
     const users = TestBed.inject(UsersService);
-    TestBed.inject(AuthService).setApiTokenToLS('second');
+    void TestBed.inject(Session).start('second');
     const pending = users.getUserData();
     const request = http.expectOne(BASE + 'credential');
     expect(request.request.headers.get('Authorization')).toBe('Bearer second');

@@ -14,7 +14,7 @@ import {
   personCircleOutline,
 } from 'ionicons/icons';
 import { NavigationService } from '../../core/navigation/navigation.service';
-import { AuthService } from '../../core/session/auth.service';
+import { Session } from '../../core/session/session';
 import { MenuComponent } from '../menu/menu';
 import { Modals } from '../modals';
 
@@ -47,7 +47,7 @@ export class HeaderComponent {
   @Input() isUserDataMenuOpen = true;
 
   /** The token of the moment the bar was made; the menu's logout sends this one. */
-  readonly userToken = inject(AuthService).getApiToken() ?? '';
+  readonly userToken = inject(Session).token() ?? '';
 
   private menuOpen = false;
 

@@ -9,7 +9,7 @@ import { MODAL_CONTROLLER } from '../../../shared/modal-controller';
 import { addIcons } from 'ionicons/components';
 import { closeCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { CommerceRecord } from '../../../core/api/reply-types';
-import { commerceName } from '../../../core/session/session.service';
+import { commerceName } from '../../../core/session/session';
 import { ModalHeaderComponent } from '../../../shared/modal-header/modal-header';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 

@@ -30,8 +30,9 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { APP_RELOAD } from '../../../core/platform/shell/app-reload';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guards';
+import { servedCustomer } from '../../../core/session/customer';
+import { Session } from '../../../core/session/session';
 import { isEmail, isPhone } from '../../../shared/contact-text';
-import { currentGroupPoints, firstListedGroupPoints } from '../../../shared/customer-handoff';
 import { HeaderComponent } from '../../../shared/header/header';
 import { QrScannerComponent, QrScannerView } from '../../../shared/qr-scanner/qr-scanner';
 import { Toasts } from '../../../shared/toast';
@@ -69,6 +70,7 @@ const MIN_SEARCH_LENGTH = 5;
 export class OtherLoadComponent implements CommerceGuarded {
   private readonly users = inject(UsersService);
   private readonly navigation = inject(NavigationService);
+  private readonly session = inject(Session);
   private readonly toasts = inject(Toasts);
   private readonly log = inject(DiagnosticLog);
   private readonly reload = inject(APP_RELOAD);
@@ -187,13 +189,15 @@ export class OtherLoadComponent implements CommerceGuarded {
       if (this.phoneEmailValue() === text) this.sayUnderSearch(NOBODY_FOUND);
       return;
     }
+    const found = servedCustomer(customer, this.currentGroupID());
+    this.session.serve(found);
     const record = {
-      email: customer.email,
-      user_id: customer.id,
-      associationPoints: customer.points?.association?.amount,
-      groupPoints: currentGroupPoints(customer.points?.groups, this.currentGroupID()),
-      phone: customer.phone,
-      user_name: customer.data?.name,
+      email: found.email,
+      user_id: found.user_id,
+      associationPoints: found.associationPoints,
+      groupPoints: found.groupPoints,
+      phone: found.phone,
+      user_name: found.user_name,
     };
     this.cameraEnabled.set(false);
     this.loadingButton.set(true);
@@ -213,12 +217,15 @@ export class OtherLoadComponent implements CommerceGuarded {
       this.showQrNote(NOBODY_FOUND);
       return;
     }
+    // the current shop's group, as after a typed lookup (not the first group he has)
+    const found = servedCustomer(customer, this.currentGroupID());
+    this.session.serve(found);
     this.navigation.navigate('/user_ok', {
       email: text,
-      user_id: customer.id,
-      associationPoints: customer.points?.association?.amount,
-      groupPoints: firstListedGroupPoints(customer.points?.groups),
-      user_name: customer.data?.name,
+      user_id: found.user_id,
+      associationPoints: found.associationPoints,
+      groupPoints: found.groupPoints,
+      user_name: found.user_name,
     });
   }
 
