@@ -48,12 +48,12 @@ export class HomeComponent implements OnInit {
   readonly currentCommerceName = signal('');
   readonly userCommerces = signal<CommerceRecord[] | null>(null);
   readonly recurringTransactionId = signal<string | null>(null);
-  readonly strError = signal('');
+  protected readonly strError = signal('');
 
   /** The entries this build offers besides "Por otros medios". */
   protected readonly offers = new Set(inject(SETTINGS).features);
 
-  readonly canChangeCommerce = computed(() => (this.userCommerces()?.length ?? 0) > 1);
+  protected readonly canChangeCommerce = computed(() => (this.userCommerces()?.length ?? 0) > 1);
 
   /** The commerce request: under way, answered, or failed (and offered again). */
   protected readonly commercesState = signal<'loading' | 'loaded' | 'failed'>('loading');
@@ -81,7 +81,7 @@ export class HomeComponent implements OnInit {
     void this.loadCommerces();
   }
 
-  async loadCommerces(): Promise<void> {
+  protected async loadCommerces(): Promise<void> {
     this.commercesState.set('loading');
     const session = this.session.number();
     const result = await this.users.getUserData();
@@ -109,7 +109,7 @@ export class HomeComponent implements OnInit {
     this.showPaymentState(current.billing?.recurring_transaction_id);
   }
 
-  async openCommerceSelector(): Promise<void> {
+  protected async openCommerceSelector(): Promise<void> {
     if (this.selecting) return;
     this.selecting = true;
     let data: CommerceChoice | undefined;
@@ -153,19 +153,19 @@ export class HomeComponent implements OnInit {
     void this.selector?.dismiss();
   }
 
-  goToNFC(): void {
+  protected goToNFC(): void {
     this.goToEntry('/proximidad');
   }
 
-  goToOther(): void {
+  protected goToOther(): void {
     this.goToEntry('/otros');
   }
 
-  goToQr(): void {
+  protected goToQr(): void {
     this.goToEntry('/escan_qr');
   }
 
-  goToEmit(): void {
+  protected goToEmit(): void {
     this.goToEntry('/emitir');
   }
 

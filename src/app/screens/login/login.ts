@@ -58,10 +58,12 @@ export class LoginComponent implements OnInit {
   readonly password = signal('');
   readonly showPassword = signal(false);
   readonly strError = signal('');
-  readonly legalUrls = (({ privacy, advice }) => ({ privacy, advice }))(inject(SETTINGS).legalUrls);
-  readonly keyboardOpen = signal(false);
+  protected readonly legalUrls = (({ privacy, advice }) => ({ privacy, advice }))(
+    inject(SETTINGS).legalUrls,
+  );
+  protected readonly keyboardOpen = signal(false);
   /** A sign-in request is under way: the button shows it, and further presses send nothing. */
-  readonly signingIn = signal(false);
+  protected readonly signingIn = signal(false);
   protected readonly icons = signal<LoginIcons | null>(null);
 
   /** Settles once the start-up test of a stored token has requested its navigation. */
@@ -170,7 +172,7 @@ export class LoginComponent implements OnInit {
     this.navigation.navigate('/inicio');
   }
 
-  goToTermsConditions(): void {
+  protected goToTermsConditions(): void {
     this.navigation.navigate('/terminos_condiciones');
   }
 }

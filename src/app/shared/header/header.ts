@@ -51,22 +51,22 @@ export class HeaderComponent {
 
   private menuOpen = false;
 
-  goBack(): void {
+  protected goBack(): void {
     // The bar's back always leads home, wherever the screen sits in the stack.
     this.navigation.navigate('/inicio');
   }
 
-  gotoHome(): void {
+  protected gotoHome(): void {
     this.navigation.navigate('/inicio');
   }
 
   /** The user button: the same user menu as the legal button's, so no button is dead. */
-  toggleMenu(): Promise<void> {
+  protected toggleMenu(): Promise<void> {
     this.isUserDataMenuOpen = !this.isUserDataMenuOpen;
     return this.openMenu();
   }
 
-  async openMenu(): Promise<void> {
+  protected async openMenu(): Promise<void> {
     // A second press while the menu is coming up opens no other.
     if (this.menuOpen) return;
     this.menuOpen = true;

@@ -57,7 +57,7 @@ export class MenuComponent {
     inject(DestroyRef).onDestroy(() => (this.closed = true));
   }
 
-  async closeMenu(): Promise<void> {
+  protected async closeMenu(): Promise<void> {
     if (this.closed) return;
     try {
       await this.modals.dismiss();
@@ -67,23 +67,23 @@ export class MenuComponent {
     }
   }
 
-  goToTermsConditions(): Promise<void> {
+  protected goToTermsConditions(): Promise<void> {
     return this.openLegalPage(this.legalUrls.terms);
   }
 
-  goToLegalNotice(): Promise<void> {
+  protected goToLegalNotice(): Promise<void> {
     return this.openLegalPage(this.legalUrls.advice);
   }
 
-  goToCookiesPolicy(): Promise<void> {
+  protected goToCookiesPolicy(): Promise<void> {
     return this.openLegalPage(this.legalUrls.cookies);
   }
 
-  goToPrivacyPolicy(): Promise<void> {
+  protected goToPrivacyPolicy(): Promise<void> {
     return this.openLegalPage(this.legalUrls.privacy);
   }
 
-  async logOut(): Promise<void> {
+  protected async logOut(): Promise<void> {
     if (!this.userToken) return;
     // The token and the screen go at once; the menu and the commerce wait for the answer,
     // whichever it is.

@@ -65,9 +65,9 @@ export class EmitComponent implements OnInit {
     groupPoints: 0,
     user_name: '',
   });
-  readonly strError = signal('');
+  protected readonly strError = signal('');
   /** Whether this device can read the card to issue; null while the reader is asked. */
-  readonly nfcReady = signal<boolean | null>(null);
+  protected readonly nfcReady = signal<boolean | null>(null);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -96,7 +96,7 @@ export class EmitComponent implements OnInit {
     return isPhone(text);
   }
 
-  async checkEmitUser(): Promise<void> {
+  protected async checkEmitUser(): Promise<void> {
     const typed = this.phoneEmailValue();
     let result: ApiResult<CustomerReply>;
     if (this.validateEmail(typed)) {

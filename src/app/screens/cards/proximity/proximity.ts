@@ -82,8 +82,8 @@ export class ProximityComponent {
   private readonly log = inject(DiagnosticLog);
   private readonly clock = inject(CLOCK);
 
-  readonly loaded = signal(false);
-  readonly nfcReady = signal(true);
+  protected readonly loaded = signal(false);
+  protected readonly nfcReady = signal(true);
   readonly tagIdValue = signal('');
   readonly scannedTag$ = this.nfc.scannedTag$;
   /** Why the last card found nobody, said for a while over the scanning view. */

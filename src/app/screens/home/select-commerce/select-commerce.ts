@@ -34,13 +34,13 @@ export class SelectCommerceComponent {
   @Input() currentCommerce: CommerceRecord | null = null;
   @Input() userCommerces: CommerceRecord[] | null = null;
 
-  readonly commerceName = commerceName;
+  protected readonly commerceName = commerceName;
 
-  closeMenu(): Promise<void> {
+  protected closeMenu(): Promise<void> {
     return this.dismiss();
   }
 
-  changeCommerce(commerce: CommerceRecord): Promise<void> {
+  protected changeCommerce(commerce: CommerceRecord): Promise<void> {
     const choice: CommerceChoice = {
       currentCommerce: commerce,
       currentCommerceName: commerceName(commerce),

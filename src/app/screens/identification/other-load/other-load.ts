@@ -75,14 +75,14 @@ export class OtherLoadComponent implements CommerceGuarded {
   private readonly log = inject(DiagnosticLog);
   private readonly reload = inject(APP_RELOAD);
 
-  readonly phoneEmailValue = signal('');
-  readonly loadingButton = signal(false);
-  readonly cameraEnabled = signal(true);
+  protected readonly phoneEmailValue = signal('');
+  protected readonly loadingButton = signal(false);
+  protected readonly cameraEnabled = signal(true);
   readonly availableDevices = signal<MediaDeviceInfo[]>([]);
-  readonly currentDevice = signal<MediaDeviceInfo | null>(null);
+  protected readonly currentDevice = signal<MediaDeviceInfo | null>(null);
   readonly firstTime = signal(true);
   readonly currentGroupID = signal<Identifier>(0);
-  readonly strError = signal('');
+  protected readonly strError = signal('');
   /** Said over the camera view for a while after a QR code of nobody known. */
   protected readonly qrNote = signal<string | null>(null);
   private qrNoteTimer: ReturnType<typeof setTimeout> | undefined;
@@ -157,7 +157,7 @@ export class OtherLoadComponent implements CommerceGuarded {
     return isPhone(text);
   }
 
-  async loadPhoneEmail(): Promise<void> {
+  protected async loadPhoneEmail(): Promise<void> {
     // The customer is found and the screen is moving on: another search would race it.
     if (this.loadingButton()) return;
     const text = this.phoneEmailValue();
@@ -204,7 +204,7 @@ export class OtherLoadComponent implements CommerceGuarded {
     this.moveOn = setTimeout(() => this.navigation.navigate(route, record), FOUND_PAUSE_MS);
   }
 
-  async handleQrCodeResult(text: string): Promise<void> {
+  protected async handleQrCodeResult(text: string): Promise<void> {
     const result = await this.users.getUserByMail(text);
     if (!result.ok) {
       this.log.error('Customer lookup by QR code failed', result.error);
@@ -277,7 +277,7 @@ export class OtherLoadComponent implements CommerceGuarded {
     this.qrNoteTimer = setTimeout(() => this.qrNote.set(null), QR_NOBODY_MS);
   }
 
-  onCamerasFound(devices: MediaDeviceInfo[]): void {
+  protected onCamerasFound(devices: MediaDeviceInfo[]): void {
     const found = Array.isArray(devices) ? devices : [];
     this.availableDevices.set(found);
     if (found.length > 0) this.currentDevice.set(found[0]);
@@ -292,7 +292,7 @@ export class OtherLoadComponent implements CommerceGuarded {
     this.currentDevice.set(device);
   }
 
-  switchCamera(): void {
+  protected switchCamera(): void {
     const devices = this.availableDevices();
     if (devices.length === 0) return;
     const index = devices.findIndex((d) => d.deviceId === this.currentDevice()?.deviceId);

@@ -93,16 +93,16 @@ export class ScanComponent implements OnInit {
   readonly user_name = signal('');
   readonly phone_user = signal('');
   readonly navParams = signal<ScanNavParams>(navParamsOf('', '', '', ''));
-  readonly photo = signal<Blob | null>(null);
+  protected readonly photo = signal<Blob | null>(null);
   readonly photoBase64 = signal('');
   readonly ticketValue = signal<number | null>(null);
   /** The amount field's text, as typed or as read from the photo. */
-  readonly ticketValueText = signal('');
+  protected readonly ticketValueText = signal('');
   /** `ticketValue` was read from the photo and the employee has not changed it yet. */
-  readonly ticketValueRead = signal(false);
+  protected readonly ticketValueRead = signal(false);
   /** The amount read from the photo, offered beside a field the employee was already at. */
   readonly offeredAmount = signal<number | null>(null);
-  readonly loadingConfirm = signal(false);
+  protected readonly loadingConfirm = signal(false);
   /** What is being done to learn a lost reply's outcome; "" when nothing. */
   protected readonly checking = signal('');
   readonly ticketDate = signal('');
@@ -179,7 +179,7 @@ export class ScanComponent implements OnInit {
     if (this.accepted) this.releasePhoto();
   }
 
-  async takePicture(): Promise<void> {
+  protected async takePicture(): Promise<void> {
     const capture = ++this.captures;
     this.clearTicket();
     try {
