@@ -2,12 +2,13 @@
 // e-mail, each then given a ticket, a discount or only a look at the balance, and every few
 // customers, back on the home screen, a forced garbage collection and a memory-pressure signal
 // before the counts are read. Straight-line fits give what each customer leaves behind.
-// Usage: npm run bench:shift [-- --customers 100 --every 5 --warm-up 10 --no-build
+// Usage: npm run bench:shift [-- --customers 150 --every 5 --warm-up 20 --no-build
 //   --app dist/sandbox/browser --only ticket|discount|lookup --detached --playwright-chooser
-//   --devtools-buffers]
+//   --buffers both|dropped|kept]
 // --only gives every customer the same errand; --detached lists the detached trees kept at the
 // end; --playwright-chooser answers the photo's file chooser through Playwright (see below);
-// --devtools-buffers leaves Playwright's network buffers as they are (see below).
+// --buffers: two shifts side by side (default), one with Playwright's network buffers shrunk to
+// nothing and one with them as they are (see below), or only one of them.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -27,17 +28,20 @@ const MB = 1024 * 1024;
 
 const { values } = parseArgs({
   options: {
-    customers: { type: 'string', default: '100' },
+    customers: { type: 'string', default: '150' },
     every: { type: 'string', default: '5' },
-    'warm-up': { type: 'string', default: '10' },
+    'warm-up': { type: 'string', default: '20' },
     'no-build': { type: 'boolean', default: false },
     app: { type: 'string', default: path.join('dist', 'sandbox', 'browser') },
     only: { type: 'string' },
     detached: { type: 'boolean', default: false },
     'playwright-chooser': { type: 'boolean', default: false },
-    'devtools-buffers': { type: 'boolean', default: false },
+    buffers: { type: 'string', default: 'both' },
   },
 });
+if (!['both', 'dropped', 'kept'].includes(values.buffers!)) {
+  throw new Error(`--buffers takes both, dropped or kept, not ${values.buffers}`);
+}
 const CUSTOMERS = Number(values.customers);
 const EVERY = Number(values.every);
 const WARM_UP = Number(values['warm-up']);
@@ -65,8 +69,36 @@ interface Sample {
 
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
+/** Each screen's element, to tell when it has come in. */
+const SCREENS: Record<string, string> = {
+  '/inicio': 'app-home',
+  '/otros': 'app-other-load',
+  '/opciones': 'app-options',
+  '/escan': 'app-scan',
+  '/scan_ok': 'app-scan-ok',
+  '/descuento': 'app-discount',
+  '/descuento_ok': 'app-discount-ok',
+};
+
+/**
+ * At the address, and its screen's entry over: it is the outlet's one page shown and the page
+ * it replaced is hidden, so what the screen does as it comes in (the lookup empties its field)
+ * is done before anything is typed.
+ */
 async function route(page: Page, pathname: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname);
+  await page.waitForFunction((tag) => {
+    const outlet = document.querySelector('ion-router-outlet');
+    const pages = Array.from(outlet?.children ?? []).filter((e) =>
+      e.classList.contains('ion-page'),
+    );
+    const entering = pages.find((e) => e.tagName.toLowerCase() === tag);
+    return (
+      entering !== undefined &&
+      !entering.classList.contains('ion-page-invisible') &&
+      pages.every((e) => e === entering || e.classList.contains('ion-page-hidden'))
+    );
+  }, SCREENS[pathname]!);
 }
 
 /**
@@ -105,7 +137,7 @@ async function dropPlaywrightNetworkBuffers(page: Page): Promise<void> {
   if (!client) {
     throw new Error(
       "Playwright's page session was not found (its internals changed?): its network buffers " +
-        'would count as renderer memory; run with --devtools-buffers to measure with them.',
+        'would count as renderer memory; run with --buffers kept to measure with them.',
     );
   }
   await client.send('Network.enable', {
@@ -243,7 +275,7 @@ interface TreeNode {
 }
 
 /** Each detached tree: its root's tag and classes, and how many nodes it keeps. */
-async function listDetached(session: CDPSession): Promise<void> {
+async function listDetached(session: CDPSession, say: (line: string) => void): Promise<void> {
   const { detachedNodes } = (await session.send('DOM.getDetachedDomNodes')) as {
     detachedNodes: { treeNode: TreeNode; retainedNodeIds: number[] }[];
   };
@@ -255,7 +287,7 @@ async function listDetached(session: CDPSession): Promise<void> {
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   for (const [key, count] of [...counts].sort((a, b) => b[1] - a[1])) {
-    console.log(`${String(count).padStart(5)} × ${key}`);
+    say(`${String(count).padStart(5)} × ${key}`);
   }
 }
 
@@ -273,12 +305,23 @@ function slope(points: [number, number][]): number {
   return sxx === 0 ? 0 : sxy / sxx;
 }
 
-async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  if (!values['no-build'] && values.app === path.join('dist', 'sandbox', 'browser')) {
-    execFileSync('npm', ['run', 'build:sandbox'], { cwd: ROOT, stdio: 'inherit' });
-  }
+interface Shift {
+  /** Playwright's network buffers shrunk to nothing. */
+  dropped: boolean;
+  name: string;
+  lines: string[];
+  perTicket: number;
+  stopped: string | null;
+}
+
+/** One shift on a sandbox and a browser of its own; what it prints is kept for the end. */
+async function runShift(executablePath: string, dropped: boolean): Promise<Shift> {
+  const name = dropped
+    ? "without Playwright's network buffers"
+    : "with Playwright's network buffers";
+  const tag = dropped ? 'dropped' : 'kept';
+  const lines: string[] = [];
+  const say = (line: string) => lines.push(line);
   const work = mkdtempSync(path.join(os.tmpdir(), 'tovra-shift-'));
   // The lookup screen's camera shows a picture with no code in it all shift long.
   const film = path.join(work, 'camera.y4m');
@@ -300,6 +343,8 @@ async function main(): Promise<void> {
   });
   const samples: Sample[] = [];
   const errors: string[] = [];
+  let perTicket = NaN;
+  let stopped: string | null = null;
   try {
     const context = await browser.newContext({
       ...devices['Pixel 7'],
@@ -309,7 +354,7 @@ async function main(): Promise<void> {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    if (!values['devtools-buffers']) await dropPlaywrightNetworkBuffers(page);
+    if (dropped) await dropPlaywrightNetworkBuffers(page);
     page.on('pageerror', (error) => errors.push(String(error)));
     const photo = await makeTicketPhoto(page, 3000, 4000);
 
@@ -336,7 +381,6 @@ async function main(): Promise<void> {
     let tickets = 0;
     const served: Record<Errand, number> = { ticket: 0, discount: 0, lookup: 0 };
     const started = Date.now();
-    let stopped: string | null = null;
     for (let customer = 0; customer <= CUSTOMERS; customer++) {
       if (customer % EVERY === 0 || customer === CUSTOMERS) {
         const sample = {
@@ -345,9 +389,9 @@ async function main(): Promise<void> {
           ...(await measure(page, session, browserSession)),
         };
         samples.push(sample);
-        process.stdout.write(
-          `\r${customer}/${CUSTOMERS} customers, ${sample.detachedNodes} detached nodes, ` +
-            `${sample.rendererMB.toFixed(0)} MB renderer   `,
+        console.log(
+          `${tag}: ${customer}/${CUSTOMERS} customers, ${sample.detachedNodes} detached nodes, ` +
+            `${sample.rendererMB.toFixed(0)} MB renderer`,
         );
       }
       if (customer === CUSTOMERS) break;
@@ -363,15 +407,14 @@ async function main(): Promise<void> {
         stopped = `customer ${customer + 1} (${errand}) at ${new URL(page.url()).pathname}: ${
           String(failure).split('\n')[0]
         }${shown.length ? `; on screen: ${shown.join(' / ')}` : ''}`;
-        process.exitCode = 1;
         break;
       }
       served[errand]++;
       if (errand === 'ticket') tickets++;
     }
     const minutes = (Date.now() - started) / 60_000;
-    process.stdout.write('\n');
-    if (stopped) console.log(`stopped early: ${stopped}`);
+    say(`\n${name}:`);
+    if (stopped) say(`stopped early: ${stopped}`);
 
     const fitted = samples.filter((s) => s.customers >= WARM_UP);
     const last = samples[samples.length - 1]!;
@@ -384,12 +427,12 @@ async function main(): Promise<void> {
       ['renderer memory (MB)', 'rendererMB', 3],
       ['  resident, files too (MB)', 'rendererResidentMB', 3],
     ];
-    console.log(
-      `\n${last.customers} customers (${served.ticket} tickets, ${served.discount} discounts, ` +
+    say(
+      `${last.customers} customers (${served.ticket} tickets, ${served.discount} discounts, ` +
         `${served.lookup} lookups only) in ${minutes.toFixed(1)} min; ` +
         `${samples.length} samples, fitted from customer ${WARM_UP}; page errors: ${errors.length}`,
     );
-    console.log(
+    say(
       `${'after GC and memory pressure'.padEnd(30)}${'first'.padStart(10)}${'last'.padStart(10)}` +
         `${'median'.padStart(10)}${'per customer'.padStart(14)}`,
     );
@@ -398,7 +441,7 @@ async function main(): Promise<void> {
       const series = fitted.map((s) => s[key]);
       const perCustomer = slope(fitted.map((s) => [s.customers, s[key]]));
       fits[key] = perCustomer;
-      console.log(
+      say(
         `${label.padEnd(30)}${samples[0]![key].toFixed(digits === 1 ? 0 : 1).padStart(10)}` +
           `${last[key].toFixed(digits === 1 ? 0 : 1).padStart(10)}` +
           `${median(series)
@@ -407,24 +450,48 @@ async function main(): Promise<void> {
           `${perCustomer.toFixed(digits).padStart(14)}`,
       );
     }
-    const perTicket = ticketShare ? fits['rendererMB']! / ticketShare : NaN;
-    console.log(
-      `renderer memory per ticket: ${perTicket.toFixed(3)} MB ` +
-        `(goal ≤ 0.1); detached nodes per customer ${fits['detachedNodes']!.toFixed(2)} (goal 0)`,
+    perTicket = ticketShare ? fits['rendererMB']! / ticketShare : NaN;
+    say(
+      `renderer memory per ticket: ${perTicket.toFixed(3)} MB; ` +
+        `detached nodes per customer ${fits['detachedNodes']!.toFixed(2)} (goal 0)`,
     );
-    for (const error of errors.slice(0, 5)) console.log(`page error: ${error}`);
-    if (values.detached) await listDetached(session);
+    for (const error of errors.slice(0, 5)) say(`page error: ${error}`);
+    if (values.detached) await listDetached(session, say);
 
     mkdirSync(RESULTS, { recursive: true });
-    const file = path.join(RESULTS, `shift-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-    writeFileSync(file, JSON.stringify({ app: APP_DIR, samples, fits, errors }, null, 2));
-    console.log(`samples: ${path.relative(ROOT, file)}`);
+    const file = path.join(
+      RESULTS,
+      `shift-${tag}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`,
+    );
+    writeFileSync(file, JSON.stringify({ app: APP_DIR, dropped, samples, fits, errors }, null, 2));
+    say(`samples: ${path.relative(ROOT, file)}`);
   } finally {
     await browser.close();
     server.signal('SIGTERM');
     await server.exited;
     rmSync(work, { recursive: true, force: true });
   }
+  return { dropped, name, lines, perTicket, stopped };
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  if (!values['no-build'] && values.app === path.join('dist', 'sandbox', 'browser')) {
+    execFileSync('npm', ['run', 'build:sandbox'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const modes = values.buffers === 'both' ? [true, false] : [values.buffers === 'dropped'];
+  // side by side: the two see the same machine at the same time
+  const shifts = await Promise.all(modes.map((dropped) => runShift(executablePath, dropped)));
+  for (const shift of shifts) console.log(shift.lines.join('\n'));
+  console.log('');
+  for (const shift of shifts) {
+    console.log(
+      `renderer memory per ticket ${shift.name}: ${shift.perTicket.toFixed(3)} MB` +
+        (shift.dropped ? ' (goal ≤ 0.1)' : ''),
+    );
+  }
+  if (shifts.some((shift) => shift.stopped)) process.exitCode = 1;
 }
 
 void main().catch((failure) => {

@@ -42,6 +42,8 @@ test('a card held to the phone opens the action choice for its holder', async ({
   expect((await lookup).request().postDataJSON()).toEqual({ code: '4,162,27,127' });
   expect((await (await lookup).json()).user.data.name).toBe('Ana García');
   await expectOptionsFor(page, 'Ana García');
+  // 50 points in Grupo Centro, Panadería Sol's, not the 7 of Grupo Norte listed first
+  expect(new URL(page.url()).searchParams.get('groupPoints')).toBe('50');
 });
 
 test('a card issued to Marta is activated, and then finds her', async ({ page }) => {

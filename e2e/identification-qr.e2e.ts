@@ -13,7 +13,9 @@ test.use({
   },
 });
 
-test('the code read by the camera finds Ana, then her points', async ({ page }) => {
+test("the code read by the camera finds Ana, with her points in this shop's group, then her points", async ({
+  page,
+}) => {
   await openLookup(page);
   // The real decoder in the page reads the fake camera's picture.
   await expectRoute(page, '/user_ok');
@@ -21,12 +23,13 @@ test('the code read by the camera finds Ana, then her points', async ({ page }) 
   await expect(page.getByText('Carga correcta')).toBeVisible();
   await expect(page.locator('.customer-email')).toHaveText('ana@example.com');
   await expect(page.locator('.customer-phone')).toHaveText('');
-  // The QR road takes the first listed group (Grupo Norte, 7) and sends no phone.
+  // Ana has 7 points in Grupo Norte, listed first, and 50 in Grupo Centro, Panadería Sol's:
+  // the code gives this shop's group, as typing does, and sends no phone.
   expect(routeParams(page)).toEqual({
     email: 'ana@example.com',
     user_id: '101',
     associationPoints: '1234',
-    groupPoints: '7',
+    groupPoints: '50',
     user_name: 'Ana García',
   });
   await expect(page.getByText('Cargando...')).toHaveCount(0);
@@ -35,6 +38,7 @@ test('the code read by the camera finds Ana, then her points', async ({ page }) 
 
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expectPoints(page, 'Ana García', '1234');
+  expect(routeParams(page)).toMatchObject({ groupPoints: '50' });
   await screenshot(page, 'options-ana');
   await expectAccessible(page);
 });

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import {
   Component,
@@ -13,6 +12,7 @@ import { provideRouter } from '@angular/router';
 import '@ionic/angular/toast-controller';
 import { CommerceRecord } from '../app/core/api/reply-types';
 import { ELAPSED_CLOCK } from '../app/core/platform/clock';
+import { provideApiTransport } from '../app/core/session/session-interceptors';
 import { SessionExpiry } from '../app/shared/session-expiry';
 import { FakeElapsedClock } from './elapsed-clock';
 import { TestStores } from './memory-stores';
@@ -32,7 +32,7 @@ export function testAppProviders(
   routes: string[] = [],
 ): (Provider | EnvironmentProviders)[] {
   return [
-    provideHttpClient(),
+    provideApiTransport(),
     provideHttpClientTesting(),
     testSettings,
     { provide: ELAPSED_CLOCK, useFactory: () => new FakeElapsedClock() },

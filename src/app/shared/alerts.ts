@@ -1,19 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { AuthService } from '../core/session/auth.service';
+import { Session } from '../core/session/session';
 
 /** Every screen blocks the same way for a failure the employee must acknowledge. */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
   private readonly controller = inject(AlertController);
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
 
   /**
    * One fixed text and an OK button; only the button closes it. None once the service has
    * refused the session: the screen that asked is gone.
    */
   async blocking(message: string): Promise<void> {
-    if (this.auth.sessionRefused) return;
+    if (this.session.refused()) return;
     const alert = await this.controller.create({
       message,
       buttons: ['OK'],
@@ -27,7 +27,7 @@ export class Alerts {
    * false for "OK" (and, with no alert shown, once the session was refused).
    */
   async choice(message: string, action: string): Promise<boolean> {
-    if (this.auth.sessionRefused) return false;
+    if (this.session.refused()) return false;
     const alert = await this.controller.create({
       message,
       buttons: [

@@ -3,7 +3,6 @@
 
 import { WritableSignal } from '@angular/core';
 import { ParamMap } from '@angular/router';
-import { GroupPoints, Identifier } from '../core/api/reply-types';
 import { NavigationParams } from '../core/navigation/navigation.service';
 
 /** The fields of a screen that receives a found customer and hands him on. */
@@ -49,23 +48,4 @@ export function customerRecord(screen: CustomerFields): NavigationParams {
 export function leadingInteger(text: string | null | undefined): number | null {
   const value = Number.parseInt(text ?? '', 10);
   return Number.isNaN(value) ? null : value;
-}
-
-/**
- * The customer's points in the current commerce's group: 0 when his list has no entry for it.
- * Ids match only with the same type and value (a group id sent as text is not the number).
- */
-export function currentGroupPoints(groups: unknown, groupId: Identifier): number | undefined {
-  let points: number | undefined = 0;
-  if (!Array.isArray(groups)) return points;
-  for (const entry of groups as GroupPoints[]) {
-    if (entry?.group?.id === groupId) points = entry.amount;
-  }
-  return points;
-}
-
-/** The first listed group's points, whatever group it is; 0 when none is listed. */
-export function firstListedGroupPoints(groups: unknown): number {
-  const first = Array.isArray(groups) ? (groups[0] as GroupPoints | undefined) : undefined;
-  return first?.amount ?? 0;
 }

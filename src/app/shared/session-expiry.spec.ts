@@ -1,3 +1,4 @@
+import { Session } from '../core/session/session';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -75,14 +76,14 @@ describe('a token the service refuses', () => {
     http.expectOne(BASE + 'login').flush({ error: 'Usuario o contraseña incorrectos' }, refuse);
     await login;
     expect(router.url).toBe('/otros');
-    expect(auth.sessionRefused).toBe(false);
+    expect(TestBed.inject(Session).refused()).toBe(false);
 
-    auth.setApiTokenToLS('tok');
+    void TestBed.inject(Session).start('tok');
     const lookup = TestBed.inject(UsersService).getUserData();
     http.expectOne(BASE + 'credential').flush(null, refuse);
     await lookup;
     await vi.waitFor(() => expect(toastsShown()).toEqual([EXPIRED]));
-    auth.setApiTokenToLS('tok-2');
+    void TestBed.inject(Session).start('tok-2');
     await TestBed.inject(Toasts).error('Error al cargar el usuario…', 2000);
     await vi.waitFor(() => expect(toastsShown()).toContain('Error al cargar el usuario…'));
   });

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core';
 import { whenIdle } from '../core/platform/idle';
-import { AuthService } from '../core/session/auth.service';
+import { Session } from '../core/session/session';
 
 // The toast component comes after the first screen, not with it; but before it is needed, since
 // a toast often says that the network is gone, when nothing more could be fetched.
@@ -15,7 +15,7 @@ const SESSION_EXPIRED_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class Toasts {
   private readonly injector = inject(Injector);
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
 
   /** The app has gone (a test ended) while the toast's code was loading. */
   private gone = false;
@@ -27,7 +27,7 @@ export class Toasts {
 
   /** Dropped once the service has refused the session: its screens are gone, and it said why. */
   async error(message: string, duration: number): Promise<void> {
-    if (this.auth.sessionRefused) return;
+    if (this.session.refused()) return;
     await this.show({ message, duration, position: 'top', color: 'danger' });
   }
 

@@ -1,3 +1,4 @@
+import { Session } from '../session/session';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { memoryStores } from '../../../testing/memory-stores';
@@ -192,7 +193,7 @@ describe('Loyalty API requests', () => {
   it('reads the token when the request is built, not when the service was made', async () => {
     const { http, stores } = setup('first');
     const users = TestBed.inject(UsersService);
-    TestBed.inject(AuthService).setApiTokenToLS('second');
+    void TestBed.inject(Session).start('second');
     const pending = users.getUserData();
     const request = http.expectOne(BASE + 'credential');
     expect(request.request.headers.get('Authorization')).toBe('Bearer second');
@@ -254,23 +255,17 @@ describe('Loyalty API requests', () => {
     expect(result).toEqual({ ok: false, error: { status: 0, error: null } });
   });
 
-  it('turns a request that never answers into an error reply after the time-out', async () => {
-    vi.useFakeTimers();
-    try {
-      const { http } = setup();
-      const pending = TestBed.inject(UsersService).getUserData();
-      const request = http.expectOne(BASE + 'credential');
-      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
-      expect(request.cancelled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await pending).toEqual({
-        ok: false,
-        error: { status: 0, error: 'Sin respuesta del servidor' },
-      });
-      expect(request.cancelled).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('gives every request the time-out, and a request timed out is an error reply', async () => {
+    const { http } = setup();
+    const pending = TestBed.inject(UsersService).getUserData();
+    const request = http.expectOne(BASE + 'credential');
+    expect(request.request.timeout).toBe(REQUEST_TIMEOUT_MS);
+    // what the browser's backend reports when the time-out passes
+    request.error(new DOMException('Request timed out', 'TimeoutError') as never);
+    expect(await pending).toEqual({
+      ok: false,
+      error: { status: 0, error: 'Sin respuesta del servidor' },
+    });
   });
 });
 

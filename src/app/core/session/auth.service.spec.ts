@@ -4,7 +4,7 @@ import { memoryStores } from '../../../testing/memory-stores';
 import { testAppProviders } from '../../../testing/test-app';
 import { NavigationService } from '../navigation/navigation.service';
 import { AuthService } from './auth.service';
-import { SessionService } from './session.service';
+import { Session } from './session';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../platform/storage/store-keys';
 
 const BASE = 'https://api.test/v1/';
@@ -38,14 +38,13 @@ function setup(persistent: Record<string, string> = {}) {
 afterAll(() => import('@ionic/angular/toast-controller'));
 
 describe('AuthService token life', () => {
-  it.each([
-    ['a token', 'tok', 'tok'],
-    ['an empty text', '', null],
-    ['nothing', undefined, null],
-  ])('setApiTokenToLS with %s stores %j', (_, token, stored) => {
-    const { auth, stores } = setup();
-    auth.setApiTokenToLS(token);
-    expect(stores.persistent.get(API_TOKEN_KEY)).toBe(stored);
+  it('a new session stores both copies of the token and lets the last commerce go', async () => {
+    const { stores } = setup();
+    stores.launch.set(CURRENT_COMMERCE_KEY, '{"id":11}');
+    await TestBed.inject(Session).start('tok');
+    expect(stores.persistent.get(API_TOKEN_KEY)).toBe('tok');
+    expect(stores.preferences.data.get(API_TOKEN_KEY)).toBe('tok');
+    expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBeNull();
   });
 
   it('does not send the start-up test without a stored token, and leads to /login', async () => {
@@ -123,8 +122,8 @@ describe('AuthService token life', () => {
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
     request.flush({});
     expect((await pending).ok).toBe(true);
-    // the record belongs to whoever handles the answer; no copy of the token is left
-    expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBe('{"id":11}');
+    // the record goes with the answer; no copy of the token is left
+    expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBeNull();
     expect(stores.preferences.data.has(API_TOKEN_KEY)).toBe(false);
     http$.verify();
   });
@@ -140,14 +139,13 @@ describe('AuthService token life', () => {
       stores.preferences.data.set(API_TOKEN_KEY, 'old');
       const done = auth.checkApiToken();
       const request = http.expectOne(BASE + 'credential');
-      auth.setApiTokenToLS('new');
-      await stores.preferences.set(API_TOKEN_KEY, 'new');
+      await TestBed.inject(Session).start('new');
       request.flush(flush, { status, statusText: 'x' });
       await done;
       expect(navigations).toEqual([]);
       expect(stores.persistent.get(API_TOKEN_KEY)).toBe('new');
       expect(stores.preferences.data.get(API_TOKEN_KEY)).toBe('new');
-      expect(auth.sessionRefused).toBe(false);
+      expect(TestBed.inject(Session).refused()).toBe(false);
     },
   );
 
@@ -162,7 +160,7 @@ describe('AuthService token life', () => {
       http.expectOne(BASE + 'credential').flush({ Data: { User: null } });
       await done;
     } else {
-      auth.endRefusedSession();
+      TestBed.inject(Session).end('refused');
     }
     expect(stores.persistent.get(API_TOKEN_KEY)).toBeNull();
     await vi.waitFor(() => expect(stores.preferences.data.has(API_TOKEN_KEY)).toBe(false), {
@@ -171,25 +169,28 @@ describe('AuthService token life', () => {
   });
 });
 
-describe('SessionService commerce record', () => {
-  it('saves, reads back and removes the record as JSON text', () => {
+describe('Session commerce record', () => {
+  it('keeps the chosen record as JSON text for the launch, and lets it go', () => {
     const { stores } = setup();
-    const session = TestBed.inject(SessionService);
-    expect(session.getCurrentCommerce()).toBeNull();
+    const session = TestBed.inject(Session);
+    expect(session.commerce()).toBeNull();
     const record = { id: 11, group_id: 1, data: { name: 'Panadería Sol' }, billing: null };
-    session.saveCurrentCommerce(record);
+    session.choose(record);
     expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBe(JSON.stringify(record));
-    expect(session.getCurrentCommerce()).toEqual(record);
-    session.saveCurrentCommerce({ id: 12 });
-    expect(session.getCurrentCommerce()).toEqual({ id: 12 });
-    session.removeCurrentCommerce();
+    expect(session.commerce()).toEqual(record);
+    session.choose(null);
     expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBeNull();
-    expect(session.getCurrentCommerce()).toBeNull();
+    expect(session.commerce()).toBeNull();
   });
 
-  it.each(['not json', 'null', '42'])('reads an unusable stored text %j as no record', (text) => {
-    const { stores } = setup();
-    stores.launch.set(CURRENT_COMMERCE_KEY, text);
-    expect(TestBed.inject(SessionService).getCurrentCommerce()).toBeNull();
+  it.each([
+    ['{"id":12}', { id: 12 }],
+    ['not json', null],
+    ['null', null],
+    ['42', null],
+  ])('comes up after a reload with the stored text %j as %j', (text, record) => {
+    const stores = memoryStores({}, { [CURRENT_COMMERCE_KEY]: text });
+    TestBed.configureTestingModule({ providers: testAppProviders(stores) });
+    expect(TestBed.inject(Session).commerce()).toEqual(record);
   });
 });

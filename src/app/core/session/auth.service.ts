@@ -3,49 +3,16 @@ import { ApiClient } from '../api/api-client';
 import { CredentialReply, LoginReply } from '../api/reply-types';
 import { LoginRequest } from '../api/request-types';
 import { NavigationService } from '../navigation/navigation.service';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { NATIVE_PREFERENCES } from '../platform/storage/native-preferences';
-import { PERSISTENT_STORE } from '../platform/storage/persistent-store';
-import { API_TOKEN_KEY } from '../platform/storage/store-keys';
+import { Session } from './session';
 
+/** The sign-in's requests; the session they begin and end is `Session`'s. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly api = inject(ApiClient);
-  private readonly store = inject(PERSISTENT_STORE);
-  private readonly preferences = inject(NATIVE_PREFERENCES);
+  private readonly session = inject(Session);
   private readonly navigation = inject(NavigationService);
-  private readonly log = inject(DiagnosticLog);
-
-  /** The service refused the session's token; nothing of that session should speak any more. */
-  private refused = false;
-  /**
-   * The token of this tab's session: the one stored when the app started, then each one this
-   * tab stores; null once the session has ended. Other tabs share the store, not the session.
-   */
-  private ownToken: string | null = this.store.get(API_TOKEN_KEY);
-  /** Sessions begun in this tab, so that a late answer can tell whether it is still about one. */
-  private sessions = 0;
-
-  constructor() {
-    this.api.sendOnlyWith(() => this.ownToken);
-  }
-
-  get sessionRefused(): boolean {
-    return this.refused;
-  }
-
-  /** Changes with every sign-in: an answer given to an earlier session is not this one's. */
-  get session(): number {
-    return this.sessions;
-  }
-
-  /** Another tab has removed or replaced the token this tab's session holds. */
-  get sessionTakenOver(): boolean {
-    return this.ownToken !== null && this.store.get(API_TOKEN_KEY) !== this.ownToken;
-  }
 
   login(user: string, password: string) {
-    this.refused = false;
     return this.api.post<LoginReply, LoginRequest>('login', {
       body: { user, password },
       bearer: false,
@@ -56,33 +23,9 @@ export class AuthService {
     return this.api.post<CredentialReply>('credential');
   }
 
-  /** The stored API token while it is this tab's own, else null. */
-  getApiToken(): string | null {
-    const stored = this.store.get(API_TOKEN_KEY);
-    return stored === this.ownToken ? stored : null;
-  }
-
-  setApiTokenToLS(token: string | null | undefined): void {
-    if (!token) return;
-    this.refused = false;
-    this.store.set(API_TOKEN_KEY, token);
-    this.ownToken = token;
-    this.sessions++;
-  }
-
-  /** Ends the session: every copy of its token (a signed-out device keeps none that still
-   * works). Operations left unchecked stay: the next session settles them. */
-  removeApiToken(): void {
-    this.store.remove(API_TOKEN_KEY);
-    this.ownToken = null;
-    this.preferences
-      .remove(API_TOKEN_KEY)
-      .catch((error: unknown) => this.log.error('Native copy of the token not removed', error));
-  }
-
   /** Start-up test of the stored token; completes once it has requested a navigation. */
   async checkApiToken(): Promise<void> {
-    const tested = this.getApiToken();
+    const tested = this.session.token();
     let user: unknown = null;
     if (tested !== null) {
       const result = await this.getUserData();
@@ -90,30 +33,21 @@ export class AuthService {
     }
     // An answer about a token no longer stored (someone signed in meanwhile, or the service
     // refused it and the session has ended) decides nothing.
-    if (this.getApiToken() !== tested || this.refused) return;
-    if (user === null) {
-      this.removeApiToken();
-      this.navigation.navigate('/login');
-    } else {
-      this.navigation.navigate('/inicio');
-    }
+    if (this.session.token() !== tested || this.session.refused()) return;
+    if (user === null) this.session.end('failed-test');
+    else this.navigation.navigate('/inicio');
   }
 
   /**
-   * This tab's session is over (its token refused, or taken over by another tab): back to the
-   * sign-in, with nothing to return to. Another tab's token is that tab's, and stays.
+   * Signs out: the session ends at once (token and screen), the request carries the token the
+   * caller held, and the shop is let go once the answer, whichever it is, has come (unless
+   * someone has signed in meanwhile: the shop is his then).
    */
-  endRefusedSession(): void {
-    this.refused = true;
-    if (this.store.get(API_TOKEN_KEY) === this.ownToken) this.removeApiToken();
-    this.ownToken = null;
-    this.navigation.navigateRoot('/login');
-  }
-
-  /** Token and screen go first; the request carries the token the caller holds. */
-  logout(token: string) {
-    this.removeApiToken();
-    this.navigation.navigateRoot('/login');
-    return this.api.post<unknown>('logout', { body: {}, token });
+  async logout(token: string) {
+    const ending = this.session.number();
+    this.session.end('signed-out');
+    const result = await this.api.post<unknown>('logout', { body: {}, token });
+    if (this.session.number() === ending) this.session.choose(null);
+    return result;
   }
 }

@@ -1,7 +1,6 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { CommerceRecord } from '../api/reply-types';
-import { AuthService } from './auth.service';
-import { SessionService, commerceName } from './session.service';
+import { Session, commerceName } from './session';
 import { NavigationService } from '../navigation/navigation.service';
 
 /** The fields that the commerce guard fills on an operational screen. */
@@ -18,16 +17,15 @@ export interface CommerceGuarded {
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenGuards {
-  private readonly auth = inject(AuthService);
-  private readonly session = inject(SessionService);
+  private readonly session = inject(Session);
   private readonly navigation = inject(NavigationService);
 
   tokenGuard(): void {
-    if (this.auth.getApiToken() === null) this.navigation.navigate('/');
+    if (this.session.token() === null) this.navigation.navigate('/');
   }
 
   commerceGuard(screen: CommerceGuarded): void {
-    const record = this.session.getCurrentCommerce();
+    const record = this.session.commerce();
     screen.currentCommerce.set(record);
     if (record) {
       screen.currentCommerceData.set(record.data ?? null);

@@ -1,3 +1,4 @@
+import { Session } from '../../core/session/session';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -19,7 +20,6 @@ import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/storage
 import { TEST_SETTINGS } from '../../../testing/settings';
 import { QrWorkers } from '../../core/platform/qr-decoder/qr-workers';
 import { QR_WORKERS } from '../../core/platform/qr-decoder/qr-workers.token';
-import { AuthService } from '../../core/session/auth.service';
 import { HomeComponent } from './home';
 
 const WARNING =
@@ -460,10 +460,9 @@ describe('HomeComponent, a commerce list answered after the session ended', () =
     ['signed out and the next employee signed in', true],
   ])('%s: keeps nothing of it', async (_, nextSignedIn) => {
     const { stores, answer } = await openHome({ token: 'old' });
-    const auth = TestBed.inject(AuthService);
-    auth.removeApiToken();
+    TestBed.inject(Session).end('signed-out');
     if (nextSignedIn) {
-      auth.setApiTokenToLS('new');
+      void TestBed.inject(Session).start('new');
       stores.launch.set(CURRENT_COMMERCE_KEY, JSON.stringify(sol));
     }
     await answer([mar, luna]);

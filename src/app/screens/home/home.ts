@@ -21,8 +21,7 @@ import { QR_WORKERS } from '../../core/platform/qr-decoder/qr-workers.token';
 import { SETTINGS } from '../../core/platform/settings';
 import { ScreenGuards } from '../../core/session/screen-guards';
 import { NavigationService } from '../../core/navigation/navigation.service';
-import { AuthService } from '../../core/session/auth.service';
-import { SessionService, commerceName } from '../../core/session/session.service';
+import { Session, commerceName } from '../../core/session/session';
 import { HeaderComponent } from '../../shared/header/header';
 import { Modals } from '../../shared/modals';
 import { CommerceChoice, SelectCommerceComponent } from './select-commerce/select-commerce';
@@ -40,8 +39,7 @@ export const PAYMENT_WARNING =
 })
 export class HomeComponent implements OnInit {
   private readonly users = inject(UsersService);
-  private readonly auth = inject(AuthService);
-  private readonly session = inject(SessionService);
+  private readonly session = inject(Session);
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(Modals);
   private readonly qrWorkers = inject(QR_WORKERS);
@@ -50,12 +48,12 @@ export class HomeComponent implements OnInit {
   readonly currentCommerceName = signal('');
   readonly userCommerces = signal<CommerceRecord[] | null>(null);
   readonly recurringTransactionId = signal<string | null>(null);
-  readonly strError = signal('');
+  protected readonly strError = signal('');
 
   /** The entries this build offers besides "Por otros medios". */
   protected readonly offers = new Set(inject(SETTINGS).features);
 
-  readonly canChangeCommerce = computed(() => (this.userCommerces()?.length ?? 0) > 1);
+  protected readonly canChangeCommerce = computed(() => (this.userCommerces()?.length ?? 0) > 1);
 
   /** The commerce request: under way, answered, or failed (and offered again). */
   protected readonly commercesState = signal<'loading' | 'loaded' | 'failed'>('loading');
@@ -72,7 +70,7 @@ export class HomeComponent implements OnInit {
 
   constructor() {
     inject(ScreenGuards).tokenGuard();
-    const stored = this.session.getCurrentCommerce();
+    const stored = this.session.commerce();
     if (stored) {
       this.currentCommerce.set(stored);
       this.currentCommerceName.set(commerceName(stored));
@@ -83,12 +81,12 @@ export class HomeComponent implements OnInit {
     void this.loadCommerces();
   }
 
-  async loadCommerces(): Promise<void> {
+  protected async loadCommerces(): Promise<void> {
     this.commercesState.set('loading');
-    const session = this.auth.session;
+    const session = this.session.number();
     const result = await this.users.getUserData();
     // An answer that comes after this session was signed out is not the next employee's.
-    if (this.auth.session !== session || this.auth.getApiToken() === null) return;
+    if (this.session.number() !== session || this.session.token() === null) return;
     if (!result.ok) {
       // The title keeps what the stored record gave; the request is offered again. A refused
       // token has ended the session already: nothing to offer then.
@@ -99,8 +97,7 @@ export class HomeComponent implements OnInit {
     const listed = result.reply?.Data?.User?.commerces;
     const commerces = Array.isArray(listed) ? listed : [];
     if (commerces.length === 0) {
-      this.auth.removeApiToken();
-      this.navigation.navigate('/');
+      this.session.end('no-commerce');
       return;
     }
     this.userCommerces.set(commerces);
@@ -108,11 +105,11 @@ export class HomeComponent implements OnInit {
     const current = this.currentCommerce() ?? commerces[0];
     this.currentCommerce.set(current);
     this.currentCommerceName.set(commerceName(current));
-    this.session.saveCurrentCommerce(current);
+    this.session.choose(current);
     this.showPaymentState(current.billing?.recurring_transaction_id);
   }
 
-  async openCommerceSelector(): Promise<void> {
+  protected async openCommerceSelector(): Promise<void> {
     if (this.selecting) return;
     this.selecting = true;
     let data: CommerceChoice | undefined;
@@ -132,7 +129,7 @@ export class HomeComponent implements OnInit {
     }
     if (!data) return;
     this.currentCommerce.set(data.currentCommerce);
-    this.session.saveCurrentCommerce(data.currentCommerce);
+    this.session.choose(data.currentCommerce);
     this.currentCommerceName.set(data.currentCommerceName);
     this.showPaymentState(data.currentCommerceRecurringTransactionId);
   }
@@ -156,19 +153,19 @@ export class HomeComponent implements OnInit {
     void this.selector?.dismiss();
   }
 
-  goToNFC(): void {
+  protected goToNFC(): void {
     this.goToEntry('/proximidad');
   }
 
-  goToOther(): void {
+  protected goToOther(): void {
     this.goToEntry('/otros');
   }
 
-  goToQr(): void {
+  protected goToQr(): void {
     this.goToEntry('/escan_qr');
   }
 
-  goToEmit(): void {
+  protected goToEmit(): void {
     this.goToEntry('/emitir');
   }
 

@@ -44,7 +44,7 @@ export class TermsComponent {
   private readonly log = inject(DiagnosticLog);
   private readonly termsUrl = inject(SETTINGS).legalUrls.terms;
 
-  async openTerms(): Promise<void> {
+  protected async openTerms(): Promise<void> {
     try {
       await this.browser.open(this.termsUrl);
     } catch (error) {
@@ -52,7 +52,7 @@ export class TermsComponent {
     }
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.navigation.navigate('/login');
   }
 }

@@ -16,11 +16,9 @@ import { whenIdle } from '../../core/platform/idle';
 import { PHONE_KEYBOARD } from '../../core/platform/shell/keyboard';
 import { ErrorReply } from '../../core/api/api-result';
 import { AuthService } from '../../core/session/auth.service';
-import { SessionService } from '../../core/session/session.service';
-import { NATIVE_PREFERENCES } from '../../core/platform/storage/native-preferences';
+import { Session } from '../../core/session/session';
 import { PlatformService } from '../../core/session/platform.service';
 import { SETTINGS } from '../../core/platform/settings';
-import { API_TOKEN_KEY } from '../../core/platform/storage/store-keys';
 import { Toasts } from '../../shared/toast';
 import { NO_CONNECTION } from '../../shared/messages';
 import { TranslatePipe, TranslateService } from '../../shared/translations';
@@ -48,8 +46,7 @@ const defineSpinner = () =>
 })
 export class LoginComponent implements OnInit {
   private readonly auth = inject(AuthService);
-  private readonly session = inject(SessionService);
-  private readonly nativePreferences = inject(NATIVE_PREFERENCES);
+  private readonly session = inject(Session);
   private readonly navigation = inject(NavigationService);
   private readonly platform = inject(PlatformService);
   private readonly keyboard = inject(PHONE_KEYBOARD);
@@ -61,10 +58,12 @@ export class LoginComponent implements OnInit {
   readonly password = signal('');
   readonly showPassword = signal(false);
   readonly strError = signal('');
-  readonly legalUrls = (({ privacy, advice }) => ({ privacy, advice }))(inject(SETTINGS).legalUrls);
-  readonly keyboardOpen = signal(false);
+  protected readonly legalUrls = (({ privacy, advice }) => ({ privacy, advice }))(
+    inject(SETTINGS).legalUrls,
+  );
+  protected readonly keyboardOpen = signal(false);
   /** A sign-in request is under way: the button shows it, and further presses send nothing. */
-  readonly signingIn = signal(false);
+  protected readonly signingIn = signal(false);
   protected readonly icons = signal<LoginIcons | null>(null);
 
   /** Settles once the start-up test of a stored token has requested its navigation. */
@@ -90,7 +89,7 @@ export class LoginComponent implements OnInit {
   }
 
   async checkToken(): Promise<void> {
-    if (this.auth.getApiToken() !== null) await this.auth.checkApiToken();
+    if (this.session.token() !== null) await this.auth.checkApiToken();
   }
 
   async initializeKeyboardBehavior(): Promise<void> {
@@ -163,14 +162,9 @@ export class LoginComponent implements OnInit {
       void this.toasts.error('No tienes comercios asociados.', TOAST_MS);
       return;
     }
-    this.auth.setApiTokenToLS(token);
-    try {
-      await this.nativePreferences.set(API_TOKEN_KEY, token);
-    } catch (error) {
-      this.log.error('Native copy of the token not written', error);
-    }
-    // A commerce chosen by whoever signed in before is not this employee's to work for.
-    this.session.removeCurrentCommerce();
+    // Both copies of the token, and no commerce: one chosen by whoever signed in before is
+    // not this employee's to work for.
+    await this.session.start(token);
     // Home ends the stack and discards this screen; emptied all the same, so that the next
     // person at the counter can never find the password ready to send.
     this.password.set('');
@@ -178,7 +172,7 @@ export class LoginComponent implements OnInit {
     this.navigation.navigate('/inicio');
   }
 
-  goToTermsConditions(): void {
+  protected goToTermsConditions(): void {
     this.navigation.navigate('/terminos_condiciones');
   }
 }

@@ -14,7 +14,7 @@ import {
   personCircleOutline,
 } from 'ionicons/icons';
 import { NavigationService } from '../../core/navigation/navigation.service';
-import { AuthService } from '../../core/session/auth.service';
+import { Session } from '../../core/session/session';
 import { MenuComponent } from '../menu/menu';
 import { Modals } from '../modals';
 
@@ -47,26 +47,26 @@ export class HeaderComponent {
   @Input() isUserDataMenuOpen = true;
 
   /** The token of the moment the bar was made; the menu's logout sends this one. */
-  readonly userToken = inject(AuthService).getApiToken() ?? '';
+  readonly userToken = inject(Session).token() ?? '';
 
   private menuOpen = false;
 
-  goBack(): void {
+  protected goBack(): void {
     // The bar's back always leads home, wherever the screen sits in the stack.
     this.navigation.navigate('/inicio');
   }
 
-  gotoHome(): void {
+  protected gotoHome(): void {
     this.navigation.navigate('/inicio');
   }
 
   /** The user button: the same user menu as the legal button's, so no button is dead. */
-  toggleMenu(): Promise<void> {
+  protected toggleMenu(): Promise<void> {
     this.isUserDataMenuOpen = !this.isUserDataMenuOpen;
     return this.openMenu();
   }
 
-  async openMenu(): Promise<void> {
+  protected async openMenu(): Promise<void> {
     // A second press while the menu is coming up opens no other.
     if (this.menuOpen) return;
     this.menuOpen = true;

@@ -40,7 +40,7 @@ export const LOADING_MS = 3000;
 })
 export class LoadingComponent implements OnInit {
   readonly isloading = input(false);
-  readonly showSpinner = signal(false);
+  protected readonly showSpinner = signal(false);
 
   private readonly destroyRef = inject(DestroyRef);
 

@@ -1,3 +1,4 @@
+import { Session } from '../../core/session/session';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MODAL_CONTROLLER } from '../modal-controller';
@@ -15,7 +16,6 @@ import { TEST_SETTINGS } from '../../../testing/settings';
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { IN_APP_BROWSER } from '../../core/platform/shell/in-app-browser';
 import { API_TOKEN_KEY, CURRENT_COMMERCE_KEY } from '../../core/platform/storage/store-keys';
-import { AuthService } from '../../core/session/auth.service';
 import { MenuComponent } from './menu';
 
 const RECORD = '{"id":11,"data":{"name":"Panadería Sol"}}';
@@ -160,7 +160,7 @@ describe('MenuComponent', () => {
     const request = http.expectOne('https://api.test/v1/logout');
     await settle();
     await modal.dismiss(); // the next employee closes the menu himself
-    TestBed.inject(AuthService).setApiTokenToLS('next-tok');
+    void TestBed.inject(Session).start('next-tok');
     const next = '{"id":12,"data":{"name":"Café Luna"}}';
     stores.launch.set(CURRENT_COMMERCE_KEY, next);
     const his = await TestBed.inject(MODAL_CONTROLLER).create({ component: MenuComponent });

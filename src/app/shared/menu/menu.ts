@@ -20,7 +20,6 @@ import {
 import { DiagnosticLog } from '../../core/platform/diagnostic-log';
 import { IN_APP_BROWSER } from '../../core/platform/shell/in-app-browser';
 import { AuthService } from '../../core/session/auth.service';
-import { SessionService } from '../../core/session/session.service';
 import { SETTINGS } from '../../core/platform/settings';
 import { ModalHeaderComponent } from '../modal-header/modal-header';
 
@@ -44,7 +43,6 @@ import { ModalHeaderComponent } from '../modal-header/modal-header';
 export class MenuComponent {
   private readonly modals = inject(MODAL_CONTROLLER);
   private readonly auth = inject(AuthService);
-  private readonly session = inject(SessionService);
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly log = inject(DiagnosticLog);
   private readonly legalUrls = inject(SETTINGS).legalUrls;
@@ -59,7 +57,7 @@ export class MenuComponent {
     inject(DestroyRef).onDestroy(() => (this.closed = true));
   }
 
-  async closeMenu(): Promise<void> {
+  protected async closeMenu(): Promise<void> {
     if (this.closed) return;
     try {
       await this.modals.dismiss();
@@ -69,32 +67,28 @@ export class MenuComponent {
     }
   }
 
-  goToTermsConditions(): Promise<void> {
+  protected goToTermsConditions(): Promise<void> {
     return this.openLegalPage(this.legalUrls.terms);
   }
 
-  goToLegalNotice(): Promise<void> {
+  protected goToLegalNotice(): Promise<void> {
     return this.openLegalPage(this.legalUrls.advice);
   }
 
-  goToCookiesPolicy(): Promise<void> {
+  protected goToCookiesPolicy(): Promise<void> {
     return this.openLegalPage(this.legalUrls.cookies);
   }
 
-  goToPrivacyPolicy(): Promise<void> {
+  protected goToPrivacyPolicy(): Promise<void> {
     return this.openLegalPage(this.legalUrls.privacy);
   }
 
-  async logOut(): Promise<void> {
+  protected async logOut(): Promise<void> {
     if (!this.userToken) return;
     // The token and the screen go at once; the menu and the commerce wait for the answer,
     // whichever it is.
-    const ending = this.auth.session;
     await this.auth.logout(this.userToken);
-    const closing = this.closeMenu();
-    // An answer that comes after the next employee signed in: the commerce is his.
-    if (this.auth.session === ending) this.session.removeCurrentCommerce();
-    await closing;
+    await this.closeMenu();
   }
 
   private async openLegalPage(url: string): Promise<void> {

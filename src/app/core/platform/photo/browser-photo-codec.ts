@@ -3,6 +3,7 @@ import type { PhotoCodec } from './photo-codec';
 import { HAS_OFFSCREEN_CANVAS, pageCanvas } from './canvas';
 import { EncodeAnswer, EncodeRequest, scaleToJpeg } from './photo-scale';
 import { pictureAt } from './picture-files';
+import { WorkerCalls } from '../worker-calls';
 
 /**
  * The browser's codec: decoding, scaling and encoding run in a worker when the browser has one
@@ -11,16 +12,14 @@ import { pictureAt } from './picture-files';
 export function browserPhotoCodec(startWorker: () => Worker): PhotoCodec {
   let worker: Worker | null = null;
   let workerBroken = typeof Worker === 'undefined' || !HAS_OFFSCREEN_CANVAS;
-  let nextId = 1;
-  const waiting = new Map<number, (answer: EncodeAnswer | null) => void>();
+  const calls = new WorkerCalls<EncodeAnswer>();
 
   // A worker that cannot start or crashes hands its work back to the main thread.
   const failAll = () => {
     workerBroken = true;
     worker?.terminate();
     worker = null;
-    for (const answer of waiting.values()) answer(null);
-    waiting.clear();
+    calls.failAll(new Error('The photo worker failed'));
   };
 
   const inWorker = (request: Omit<EncodeRequest, 'id'>): Promise<EncodeAnswer | null> => {
@@ -31,18 +30,15 @@ export function browserPhotoCodec(startWorker: () => Worker): PhotoCodec {
         failAll();
         return Promise.resolve(null);
       }
-      worker.addEventListener('message', ({ data }: MessageEvent<EncodeAnswer>) => {
-        waiting.get(data.id)?.(data);
-        waiting.delete(data.id);
-      });
+      worker.addEventListener('message', ({ data }: MessageEvent<EncodeAnswer>) =>
+        calls.answer(data),
+      );
       worker.addEventListener('error', failAll);
     }
-    const id = nextId++;
     const running = worker;
-    return new Promise((resolve) => {
-      waiting.set(id, resolve);
-      running.postMessage({ id, ...request } satisfies EncodeRequest);
-    });
+    return calls
+      .call((id) => running.postMessage({ id, ...request } satisfies EncodeRequest))
+      .catch(() => null);
   };
 
   return {

@@ -1,6 +1,7 @@
 // Framework-free: the main thread's half of the QR worker.
+import { WorkerCalls } from '../worker-calls';
 import { QrDecoderUnavailable, type QrDecoder } from './qr-decoder';
-import type { DetectorKind, QrFrame } from './qr-decoding';
+import type { DecodeAnswer, DetectorKind, QrFrame } from './qr-decoding';
 import type { QrWorker } from './qr-workers';
 import { VideoPictures } from './video-pictures';
 
@@ -12,11 +13,7 @@ export interface WorkerQrDecoderOptions {
   onDetector?: (kind: DetectorKind) => void;
 }
 
-interface Pending {
-  worker: QrWorker;
-  resolve(texts: string[]): void;
-  reject(failure: Error): void;
-}
+type ReadAnswer = Extract<DecodeAnswer, { type: 'read' }>;
 
 /**
  * Decodes in a worker, taken at once so that it is ready before the camera's first picture.
@@ -30,21 +27,17 @@ export function workerQrDecoder({
   onDetector = () => undefined,
 }: WorkerQrDecoderOptions): QrDecoder {
   let worker: QrWorker | null = null;
+  /** The reads sent to the worker in use. */
+  let calls = new WorkerCalls<ReadAnswer>();
   /** Why nothing more is read: released, or the decoder cannot start here. */
   let over: Error | null = null;
-  let nextId = 1;
-  const waiting = new Map<number, Pending>();
 
   /** Ends this worker, if it is still the one in use, and fails what was sent to it. */
   const end = (which: QrWorker, failure: Error) => {
     if (worker !== which) return;
     which.end();
     worker = null;
-    for (const [id, pending] of waiting) {
-      if (pending.worker !== which) continue;
-      waiting.delete(id);
-      pending.reject(failure);
-    }
+    calls.failAll(failure);
   };
 
   const unavailable = (which: QrWorker, reason: string) => {
@@ -62,6 +55,8 @@ export function workerQrDecoder({
       throw over;
     }
     worker = started;
+    calls = new WorkerCalls<ReadAnswer>();
+    const heard = calls;
     let answered = false;
     started.listen(
       (data) => {
@@ -73,11 +68,7 @@ export function workerQrDecoder({
           else if (data.lasting) unavailable(started, data.failure);
           return;
         }
-        const pending = waiting.get(data.id);
-        waiting.delete(data.id);
-        if ('texts' in data) pending?.resolve(data.texts);
-        else if (data.lasting) unavailable(started, data.failure);
-        else pending?.reject(new Error(data.failure));
+        heard.answer(data);
       },
       (reason) => {
         // One that never answered cannot run here; one that crashed later starts afresh next read.
@@ -91,18 +82,15 @@ export function workerQrDecoder({
     return started;
   };
 
-  const send = (frame: QrFrame): Promise<string[]> => {
+  const send = async (frame: QrFrame): Promise<string[]> => {
     const target = running();
-    const id = nextId++;
-    return new Promise((resolve, reject) => {
-      waiting.set(id, { worker: target, resolve, reject });
-      try {
-        target.read(id, frame);
-      } catch (failure) {
-        waiting.delete(id);
-        reject(failure);
-      }
-    });
+    const answer = await calls.call((id) => target.read(id, frame));
+    if ('texts' in answer) return answer.texts;
+    if (answer.lasting) {
+      unavailable(target, answer.failure);
+      throw over ?? new QrDecoderUnavailable(answer.failure);
+    }
+    throw new Error(answer.failure);
   };
 
   /** Reads a picture taken now; one taken while the decoder was released goes nowhere. */

@@ -46,10 +46,10 @@ export class Emit2Component implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly log = inject(DiagnosticLog);
 
-  readonly navParams = signal<Params>({});
-  readonly nfcReady = signal(true);
-  readonly emitState = signal<EmitState>('userLoaded');
-  readonly tagIdValue = signal('');
+  protected readonly navParams = signal<Params>({});
+  protected readonly nfcReady = signal(true);
+  protected readonly emitState = signal<EmitState>('userLoaded');
+  protected readonly tagIdValue = signal('');
 
   /** A session was asked for and no card with an identifier has been read yet. */
   private waitingForCard = false;
@@ -107,7 +107,7 @@ export class Emit2Component implements OnInit {
     this.nfc.stopScanSession().catch((error) => this.log.error('NFC session not stopped', error));
   }
 
-  confirmEmitCard(): void {
+  protected confirmEmitCard(): void {
     this.results.open('/emitir_ok', this.navParams());
   }
 

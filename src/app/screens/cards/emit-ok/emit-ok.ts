@@ -91,9 +91,9 @@ export class EmitOKComponent implements OnInit {
   private readonly readParamsLater = laterParams();
   private readonly log = inject(DiagnosticLog);
 
-  readonly navParams = signal<EmitOkParams>({});
-  readonly emitState = signal<EmitOkState>('initial');
-  readonly errorText = signal('Error');
+  protected readonly navParams = signal<EmitOkParams>({});
+  protected readonly emitState = signal<EmitOkState>('initial');
+  protected readonly errorText = signal('Error');
   protected readonly activationDate = signal('');
   /** The holder of a card already in use; none when the lookup could not tell. */
   protected readonly owner = signal<CardOwner | null>(null);

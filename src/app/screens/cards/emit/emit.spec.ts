@@ -114,7 +114,7 @@ describe('EmitComponent', () => {
     }
   });
 
-  it('hands a found customer to /emitir_2 with the first group balance and no phone', async () => {
+  it("hands a found customer to /emitir_2 with the current shop's group balance and no phone", async () => {
     const { search, answer, router, query, errorLine } = await openEmit();
     await search('bad text');
     expect(errorLine()).toBe(NOT_MAIL_OR_PHONE);
@@ -125,7 +125,7 @@ describe('EmitComponent', () => {
       email: 'marta@example.com',
       user_id: '103',
       associationPoints: '2000',
-      groupPoints: '300',
+      groupPoints: '8',
       user_name: 'Marta Ruiz',
     });
     expect(errorLine()).toBe('');

@@ -15,9 +15,10 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { NfcService } from '../../../core/nfc/nfc.service';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { ScreenGuards } from '../../../core/session/screen-guards';
+import { servedCustomer } from '../../../core/session/customer';
+import { Session } from '../../../core/session/session';
 import { isEmail, isPhone } from '../../../shared/contact-text';
 import { HeaderComponent } from '../../../shared/header/header';
-import { firstListedGroupPoints } from '../../../shared/customer-handoff';
 import { NfcUnavailableComponent } from '../nfc-unavailable/nfc-unavailable';
 
 export const NOT_MAIL_OR_PHONE = '*Eso no es un email o un teléfono, ¿Lo has escrito bien?';
@@ -51,6 +52,7 @@ export interface EmitHandoff {
 export class EmitComponent implements OnInit {
   private readonly users = inject(UsersService);
   private readonly navigation = inject(NavigationService);
+  private readonly session = inject(Session);
   private readonly guards = inject(ScreenGuards);
   private readonly log = inject(DiagnosticLog);
   private readonly nfc = inject(NfcService);
@@ -63,9 +65,9 @@ export class EmitComponent implements OnInit {
     groupPoints: 0,
     user_name: '',
   });
-  readonly strError = signal('');
+  protected readonly strError = signal('');
   /** Whether this device can read the card to issue; null while the reader is asked. */
-  readonly nfcReady = signal<boolean | null>(null);
+  protected readonly nfcReady = signal<boolean | null>(null);
 
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -94,7 +96,7 @@ export class EmitComponent implements OnInit {
     return isPhone(text);
   }
 
-  async checkEmitUser(): Promise<void> {
+  protected async checkEmitUser(): Promise<void> {
     const typed = this.phoneEmailValue();
     let result: ApiResult<CustomerReply>;
     if (this.validateEmail(typed)) {
@@ -115,21 +117,23 @@ export class EmitComponent implements OnInit {
       if (this.phoneEmailValue() === typed) this.strError.set(NOBODY_FOUND);
       return;
     }
+    const served = servedCustomer(customer, this.currentCommerce()?.group_id);
+    this.session.serve(served);
     const found: EmitHandoff = {
       email: customer.email,
-      user_id: customer.id ?? 0,
-      associationPoints: customer.points?.association?.amount ?? 0,
-      groupPoints: firstListedGroupPoints(customer.points?.groups),
-      user_name: customer.data?.name ?? '',
+      user_id: served.user_id ?? 0,
+      associationPoints: served.associationPoints ?? 0,
+      groupPoints: served.groupPoints ?? 0,
+      user_name: served.user_name ?? '',
     };
     this.navParams.set(found);
     this.strError.set('');
     this.navigation.navigate('/emitir_2', {
       email: found.email,
-      user_id: customer.id,
-      associationPoints: customer.points?.association?.amount,
-      groupPoints: found.groupPoints,
-      user_name: customer.data?.name,
+      user_id: served.user_id,
+      associationPoints: served.associationPoints,
+      groupPoints: served.groupPoints,
+      user_name: served.user_name,
     });
   }
 

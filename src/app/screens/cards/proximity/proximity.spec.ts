@@ -128,7 +128,7 @@ describe('ProximityComponent', () => {
       user_id: '101',
       user_name: 'Ana García',
       associationPoints: '1234',
-      groupPoints: '7',
+      groupPoints: '50',
       tag_id: '4,162,27,127',
     });
   });

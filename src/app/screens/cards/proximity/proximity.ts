@@ -32,8 +32,9 @@ import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { NFC_READER } from '../../../core/platform/nfc-reader/nfc-reader.token';
 import { NfcTagRecord } from '../../../core/platform/nfc-reader/nfc-reader';
 import { ScreenGuards } from '../../../core/session/screen-guards';
+import { servedCustomer } from '../../../core/session/customer';
+import { Session } from '../../../core/session/session';
 import { HeaderComponent } from '../../../shared/header/header';
-import { firstListedGroupPoints } from '../../../shared/customer-handoff';
 import { NO_CONNECTION } from '../../../shared/messages';
 
 /** A card that found nobody and is still held to the phone is not looked up again this soon. */
@@ -77,11 +78,12 @@ export class ProximityComponent {
   private readonly reader = inject(NFC_READER);
   private readonly cards = inject(CardsService);
   private readonly navigation = inject(NavigationService);
+  private readonly session = inject(Session);
   private readonly log = inject(DiagnosticLog);
   private readonly clock = inject(CLOCK);
 
-  readonly loaded = signal(false);
-  readonly nfcReady = signal(true);
+  protected readonly loaded = signal(false);
+  protected readonly nfcReady = signal(true);
   readonly tagIdValue = signal('');
   readonly scannedTag$ = this.nfc.scannedTag$;
   /** Why the last card found nobody, said for a while over the scanning view. */
@@ -142,12 +144,14 @@ export class ProximityComponent {
     }
     const user = result.reply?.user;
     if (!user) return this.readAgain(code, refusalNote(null));
+    const found = servedCustomer(user, this.currentCommerce()?.group_id);
+    this.session.serve(found);
     this.navigation.navigate('/opciones', {
-      email: user.email,
-      user_id: user.id,
-      user_name: user.data?.name,
-      associationPoints: user.points?.association?.amount,
-      groupPoints: firstListedGroupPoints(user.points?.groups),
+      email: found.email,
+      user_id: found.user_id,
+      user_name: found.user_name,
+      associationPoints: found.associationPoints,
+      groupPoints: found.groupPoints,
       tag_id: code,
     });
   }

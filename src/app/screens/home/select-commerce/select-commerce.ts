@@ -9,7 +9,7 @@ import { MODAL_CONTROLLER } from '../../../shared/modal-controller';
 import { addIcons } from 'ionicons/components';
 import { closeCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { CommerceRecord } from '../../../core/api/reply-types';
-import { commerceName } from '../../../core/session/session.service';
+import { commerceName } from '../../../core/session/session';
 import { ModalHeaderComponent } from '../../../shared/modal-header/modal-header';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 
@@ -34,13 +34,13 @@ export class SelectCommerceComponent {
   @Input() currentCommerce: CommerceRecord | null = null;
   @Input() userCommerces: CommerceRecord[] | null = null;
 
-  readonly commerceName = commerceName;
+  protected readonly commerceName = commerceName;
 
-  closeMenu(): Promise<void> {
+  protected closeMenu(): Promise<void> {
     return this.dismiss();
   }
 
-  changeCommerce(commerce: CommerceRecord): Promise<void> {
+  protected changeCommerce(commerce: CommerceRecord): Promise<void> {
     const choice: CommerceChoice = {
       currentCommerce: commerce,
       currentCommerceName: commerceName(commerce),

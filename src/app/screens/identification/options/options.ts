@@ -81,11 +81,11 @@ export class OptionsComponent implements CustomerFields, CommerceGuarded {
     };
   }
 
-  goToScan(): void {
+  protected goToScan(): void {
     this.navigation.navigate('/escan', this.navParams());
   }
 
-  goToDiscount(): void {
+  protected goToDiscount(): void {
     this.navigation.navigate('/descuento', this.navParams());
   }
 

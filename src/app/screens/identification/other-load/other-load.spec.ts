@@ -238,7 +238,7 @@ describe('OtherLoadComponent', () => {
     });
   });
 
-  it('hands a customer read from his QR code on at once, with the first group and no phone', async () => {
+  it("hands a customer read from his QR code on at once, with the current shop's group and no phone", async () => {
     const { decoded, answer, location, http } = await open();
     await decoded('ana@example.com');
     const body = await answer(BY_EMAIL, { Data: { ...ana, email: 'ANA@example.com' } });
@@ -250,7 +250,7 @@ describe('OtherLoadComponent', () => {
         email: 'ana@example.com',
         user_id: '7',
         associationPoints: '1234',
-        groupPoints: '80',
+        groupPoints: '55',
         user_name: 'Ana García',
       },
     });
@@ -264,11 +264,11 @@ describe('OtherLoadComponent', () => {
     expect(JSON.parse(request.request.body as string)).toEqual({ email: ' not an e-mail ' });
   });
 
-  // The current commerce's group is 1, a number.
-  it.each<[string, unknown, string | undefined, string | undefined]>([
-    ['an entry of its group', [{ group: { id: 1 }, amount: 55 }], '55', '55'],
-    ['no entry of its group', [{ group: { id: 2 }, amount: 80 }], '0', '80'],
-    ['its group id as text', [{ group: { id: '1' }, amount: 55 }], '0', '55'],
+  // The current commerce's group is 1, a number; a QR code gives the same balance as typing.
+  it.each<[string, unknown, string | undefined]>([
+    ['an entry of its group', [{ group: { id: 1 }, amount: 55 }], '55'],
+    ['no entry of its group', [{ group: { id: 2 }, amount: 80 }], '0'],
+    ['its group id as text', [{ group: { id: '1' }, amount: 55 }], '0'],
     [
       'two entries of its group',
       [
@@ -277,33 +277,35 @@ describe('OtherLoadComponent', () => {
         { group: { id: 1 }, amount: 20 },
       ],
       '20',
-      '10',
     ],
-    ['an empty list', [], '0', '0'],
-    ['no list', undefined, '0', '0'],
-    ['a list that is no list', { group: { id: 1 }, amount: 55 }, '0', '0'],
-    ['a balance of 0 in its group', [{ group: { id: 1 }, amount: 0 }], '0', '0'],
-  ])('with %s takes the group points typed / scanned', async (_, groups, typed, scanned) => {
-    const points = { association: { amount: 5 }, groups };
-    for (const road of ['typed', 'scanned'] as const) {
-      TestBed.resetTestingModule();
-      const { type, pressEnter, decoded, http, location } = await open();
-      if (road === 'typed') {
-        await type('600111222');
-        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-        await pressEnter();
-        http.expectOne(BY_PHONE).flush({ Data: { ...ana, points } });
-        await vi.advanceTimersByTimeAsync(2000);
-        vi.useRealTimers();
-      } else {
-        await decoded('ana@example.com');
-        http.expectOne(BY_EMAIL).flush({ Data: { ...ana, points } });
+    ['an empty list', [], '0'],
+    ['no list', undefined, '0'],
+    ['a list that is no list', { group: { id: 1 }, amount: 55 }, '0'],
+    ['a balance of 0 in its group', [{ group: { id: 1 }, amount: 0 }], '0'],
+  ])(
+    "with %s takes the current shop's group points, typed or scanned",
+    async (_, groups, expected) => {
+      const points = { association: { amount: 5 }, groups };
+      for (const road of ['typed', 'scanned'] as const) {
+        TestBed.resetTestingModule();
+        const { type, pressEnter, decoded, http, location } = await open();
+        if (road === 'typed') {
+          await type('600111222');
+          vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+          await pressEnter();
+          http.expectOne(BY_PHONE).flush({ Data: { ...ana, points } });
+          await vi.advanceTimersByTimeAsync(2000);
+          vi.useRealTimers();
+        } else {
+          await decoded('ana@example.com');
+          http.expectOne(BY_EMAIL).flush({ Data: { ...ana, points } });
+        }
+        await settle();
+        await settle();
+        expect(location().params['groupPoints']).toBe(expected);
       }
-      await settle();
-      await settle();
-      expect(location().params['groupPoints']).toBe(road === 'typed' ? typed : scanned);
-    }
-  });
+    },
+  );
 
   it.each<[string, CustomerRecord]>([
     ['no points at all', { ...ana, points: undefined }],
@@ -319,7 +321,7 @@ describe('OtherLoadComponent', () => {
     expect(path).toBe('/user_ok');
     expect(params['associationPoints']).toBe(customer.points?.association ? '1234' : undefined);
     expect(params['user_name']).toBe(customer.data ? 'Ana García' : undefined);
-    expect(params['groupPoints']).toBe(customer.points?.groups ? '80' : '0');
+    expect(params['groupPoints']).toBe(customer.points?.groups ? '55' : '0');
   });
 
   it.each<[string, object | null]>([

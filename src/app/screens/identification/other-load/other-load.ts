@@ -30,8 +30,9 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { APP_RELOAD } from '../../../core/platform/shell/app-reload';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
 import { CommerceGuarded, ScreenGuards } from '../../../core/session/screen-guards';
+import { servedCustomer } from '../../../core/session/customer';
+import { Session } from '../../../core/session/session';
 import { isEmail, isPhone } from '../../../shared/contact-text';
-import { currentGroupPoints, firstListedGroupPoints } from '../../../shared/customer-handoff';
 import { HeaderComponent } from '../../../shared/header/header';
 import { QrScannerComponent, QrScannerView } from '../../../shared/qr-scanner/qr-scanner';
 import { Toasts } from '../../../shared/toast';
@@ -69,18 +70,19 @@ const MIN_SEARCH_LENGTH = 5;
 export class OtherLoadComponent implements CommerceGuarded {
   private readonly users = inject(UsersService);
   private readonly navigation = inject(NavigationService);
+  private readonly session = inject(Session);
   private readonly toasts = inject(Toasts);
   private readonly log = inject(DiagnosticLog);
   private readonly reload = inject(APP_RELOAD);
 
-  readonly phoneEmailValue = signal('');
-  readonly loadingButton = signal(false);
-  readonly cameraEnabled = signal(true);
+  protected readonly phoneEmailValue = signal('');
+  protected readonly loadingButton = signal(false);
+  protected readonly cameraEnabled = signal(true);
   readonly availableDevices = signal<MediaDeviceInfo[]>([]);
-  readonly currentDevice = signal<MediaDeviceInfo | null>(null);
+  protected readonly currentDevice = signal<MediaDeviceInfo | null>(null);
   readonly firstTime = signal(true);
   readonly currentGroupID = signal<Identifier>(0);
-  readonly strError = signal('');
+  protected readonly strError = signal('');
   /** Said over the camera view for a while after a QR code of nobody known. */
   protected readonly qrNote = signal<string | null>(null);
   private qrNoteTimer: ReturnType<typeof setTimeout> | undefined;
@@ -155,7 +157,7 @@ export class OtherLoadComponent implements CommerceGuarded {
     return isPhone(text);
   }
 
-  async loadPhoneEmail(): Promise<void> {
+  protected async loadPhoneEmail(): Promise<void> {
     // The customer is found and the screen is moving on: another search would race it.
     if (this.loadingButton()) return;
     const text = this.phoneEmailValue();
@@ -187,20 +189,22 @@ export class OtherLoadComponent implements CommerceGuarded {
       if (this.phoneEmailValue() === text) this.sayUnderSearch(NOBODY_FOUND);
       return;
     }
+    const found = servedCustomer(customer, this.currentGroupID());
+    this.session.serve(found);
     const record = {
-      email: customer.email,
-      user_id: customer.id,
-      associationPoints: customer.points?.association?.amount,
-      groupPoints: currentGroupPoints(customer.points?.groups, this.currentGroupID()),
-      phone: customer.phone,
-      user_name: customer.data?.name,
+      email: found.email,
+      user_id: found.user_id,
+      associationPoints: found.associationPoints,
+      groupPoints: found.groupPoints,
+      phone: found.phone,
+      user_name: found.user_name,
     };
     this.cameraEnabled.set(false);
     this.loadingButton.set(true);
     this.moveOn = setTimeout(() => this.navigation.navigate(route, record), FOUND_PAUSE_MS);
   }
 
-  async handleQrCodeResult(text: string): Promise<void> {
+  protected async handleQrCodeResult(text: string): Promise<void> {
     const result = await this.users.getUserByMail(text);
     if (!result.ok) {
       this.log.error('Customer lookup by QR code failed', result.error);
@@ -213,12 +217,15 @@ export class OtherLoadComponent implements CommerceGuarded {
       this.showQrNote(NOBODY_FOUND);
       return;
     }
+    // the current shop's group, as after a typed lookup (not the first group he has)
+    const found = servedCustomer(customer, this.currentGroupID());
+    this.session.serve(found);
     this.navigation.navigate('/user_ok', {
       email: text,
-      user_id: customer.id,
-      associationPoints: customer.points?.association?.amount,
-      groupPoints: firstListedGroupPoints(customer.points?.groups),
-      user_name: customer.data?.name,
+      user_id: found.user_id,
+      associationPoints: found.associationPoints,
+      groupPoints: found.groupPoints,
+      user_name: found.user_name,
     });
   }
 
@@ -270,7 +277,7 @@ export class OtherLoadComponent implements CommerceGuarded {
     this.qrNoteTimer = setTimeout(() => this.qrNote.set(null), QR_NOBODY_MS);
   }
 
-  onCamerasFound(devices: MediaDeviceInfo[]): void {
+  protected onCamerasFound(devices: MediaDeviceInfo[]): void {
     const found = Array.isArray(devices) ? devices : [];
     this.availableDevices.set(found);
     if (found.length > 0) this.currentDevice.set(found[0]);
@@ -285,7 +292,7 @@ export class OtherLoadComponent implements CommerceGuarded {
     this.currentDevice.set(device);
   }
 
-  switchCamera(): void {
+  protected switchCamera(): void {
     const devices = this.availableDevices();
     if (devices.length === 0) return;
     const index = devices.findIndex((d) => d.deviceId === this.currentDevice()?.deviceId);

@@ -40,11 +40,11 @@ export class UserOKComponent implements CustomerFields {
     onParams((params) => readCustomer(this, params));
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.navigation.navigate('/inicio');
   }
 
-  gotoOpcions(): void {
+  protected gotoOpcions(): void {
     this.navigation.navigate('/opciones', this.navParams());
   }
 }

@@ -29,9 +29,9 @@ export class DiscountOkComponent {
   readonly user_name = signal<string | null>('');
   readonly emailValue = signal<string | null>('');
   /** The discount in whole currency units, as received. */
-  readonly used_points = signal<string | number | null>(0);
+  protected readonly used_points = signal<string | number | null>(0);
   /** The points it cost, as a text such as "500 puntos". */
-  readonly discount = signal<string | null>('');
+  protected readonly discount = signal<string | null>('');
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
   readonly currentCommerceName = signal('');

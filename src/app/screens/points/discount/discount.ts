@@ -45,13 +45,13 @@ export class DiscountComponent {
   private readonly outcomes = inject(OperationOutcomes);
   private readonly customerBalance = inject(CustomerBalance);
 
-  readonly userName = signal('');
+  protected readonly userName = signal('');
   readonly emailValue = signal('');
   readonly user_id = signal('');
   readonly phone_user = signal('');
   /** The balance as received, shown as it came. */
   readonly associationPoints = signal<string | number | null>(0);
-  readonly discountValueAssoc = signal(0);
+  protected readonly discountValueAssoc = signal(0);
   readonly discountTextAssoc = signal('0 puntos');
   readonly currentCommerce = signal<CommerceRecord | null>(null);
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
@@ -116,7 +116,7 @@ export class DiscountComponent {
     this.discountTextAssoc.set(`${this.discountValueAssoc() * POINTS_PER_UNIT} puntos`);
   }
 
-  goDiscount(): void {
+  protected goDiscount(): void {
     void this.applyAssoc();
   }
 

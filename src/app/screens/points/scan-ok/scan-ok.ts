@@ -20,7 +20,7 @@ export class ScanOKComponent {
   private readonly navigation = inject(NavigationService);
 
   /** The points credited by the ticket, as received. */
-  readonly association_points = signal<string | number | null>(0);
+  protected readonly association_points = signal<string | number | null>(0);
   readonly user_name = signal<string | null>('');
   readonly emailValue = signal<string | null>('');
   readonly currentCommerce = signal<CommerceRecord | null>(null);

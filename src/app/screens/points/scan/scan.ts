@@ -31,10 +31,9 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CAMERA } from '../../../core/platform/camera/camera';
 import { CLOCK } from '../../../core/platform/clock';
 import { DiagnosticLog } from '../../../core/platform/diagnostic-log';
-import { NATIVE_PREFERENCES } from '../../../core/platform/storage/native-preferences';
+import { Session } from '../../../core/session/session';
 import { PHOTO_CODEC } from '../../../core/platform/photo/photo-codec.token';
 import { blobToDataUrl, resizePhoto } from '../../../core/platform/photo/photo-resize';
-import { API_TOKEN_KEY } from '../../../core/platform/storage/store-keys';
 import { TICKET_TEXT_READER } from '../../../core/platform/ticket-reader/ticket-text-reader.token';
 import { ScreenGuards } from '../../../core/session/screen-guards';
 import { leadingInteger } from '../../../shared/customer-handoff';
@@ -78,7 +77,7 @@ const MAX_AMOUNT_LENGTH = 20;
 export class ScanComponent implements OnInit {
   private readonly points = inject(PointsService);
   private readonly navigation = inject(NavigationService);
-  private readonly preferences = inject(NATIVE_PREFERENCES);
+  private readonly session = inject(Session);
   private readonly camera = inject(CAMERA);
   private readonly codec = inject(PHOTO_CODEC);
   private readonly log = inject(DiagnosticLog);
@@ -94,16 +93,16 @@ export class ScanComponent implements OnInit {
   readonly user_name = signal('');
   readonly phone_user = signal('');
   readonly navParams = signal<ScanNavParams>(navParamsOf('', '', '', ''));
-  readonly photo = signal<Blob | null>(null);
+  protected readonly photo = signal<Blob | null>(null);
   readonly photoBase64 = signal('');
   readonly ticketValue = signal<number | null>(null);
   /** The amount field's text, as typed or as read from the photo. */
-  readonly ticketValueText = signal('');
+  protected readonly ticketValueText = signal('');
   /** `ticketValue` was read from the photo and the employee has not changed it yet. */
-  readonly ticketValueRead = signal(false);
+  protected readonly ticketValueRead = signal(false);
   /** The amount read from the photo, offered beside a field the employee was already at. */
   readonly offeredAmount = signal<number | null>(null);
-  readonly loadingConfirm = signal(false);
+  protected readonly loadingConfirm = signal(false);
   /** What is being done to learn a lost reply's outcome; "" when nothing. */
   protected readonly checking = signal('');
   readonly ticketDate = signal('');
@@ -180,11 +179,11 @@ export class ScanComponent implements OnInit {
     if (this.accepted) this.releasePhoto();
   }
 
-  async takePicture(): Promise<void> {
+  protected async takePicture(): Promise<void> {
     const capture = ++this.captures;
     this.clearTicket();
     try {
-      if (!(await this.preferences.get(API_TOKEN_KEY))) {
+      if (!(await this.session.nativeToken())) {
         this.log.error('Token no encontrado antes de abrir cámara');
         this.navigation.navigate('/');
         return;
@@ -388,7 +387,7 @@ export class ScanComponent implements OnInit {
 
   private async hasNativeToken(): Promise<boolean> {
     try {
-      return Boolean(await this.preferences.get(API_TOKEN_KEY));
+      return Boolean(await this.session.nativeToken());
     } catch (failure) {
       this.log.error('No se ha podido leer el token:', failure);
       return false;

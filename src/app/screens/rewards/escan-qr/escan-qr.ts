@@ -38,12 +38,12 @@ export class EscanQRComponent implements OnInit, CommerceGuarded {
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
   readonly currentCommerceName = signal('');
 
-  readonly cameraEnabled = signal(true);
-  readonly availableCameras = signal<MediaDeviceInfo[]>([]);
-  readonly currentDevice = signal<MediaDeviceInfo | null>(null);
-  readonly errorScreen = signal(false);
-  readonly hasPermission = signal(false);
-  readonly torchEnabled = signal(false);
+  protected readonly cameraEnabled = signal(true);
+  protected readonly availableCameras = signal<MediaDeviceInfo[]>([]);
+  protected readonly currentDevice = signal<MediaDeviceInfo | null>(null);
+  protected readonly errorScreen = signal(false);
+  protected readonly hasPermission = signal(false);
+  protected readonly torchEnabled = signal(false);
   readonly scanner = viewChild<QrScannerView>('scanner');
 
   /** Whether the camera in use has a lamp that the torch control can switch. */
@@ -86,7 +86,7 @@ export class EscanQRComponent implements OnInit, CommerceGuarded {
     }
   }
 
-  onCamerasFound(cameras: MediaDeviceInfo[] | null | undefined): void {
+  protected onCamerasFound(cameras: MediaDeviceInfo[] | null | undefined): void {
     this.availableCameras.set(cameras ?? []);
     if (!cameras?.length) {
       this.log.info('No cameras found.');
@@ -104,7 +104,7 @@ export class EscanQRComponent implements OnInit, CommerceGuarded {
     this.torchCompatible.set(compatible);
   }
 
-  toggleCamera(): void {
+  protected toggleCamera(): void {
     const cameras = this.availableCameras();
     if (cameras.length <= 1) return;
     const current = this.currentDevice()?.deviceId;
@@ -112,7 +112,7 @@ export class EscanQRComponent implements OnInit, CommerceGuarded {
     this.currentDevice.set(cameras[(position + 1) % cameras.length]!);
   }
 
-  async toggleTorch(): Promise<void> {
+  protected async toggleTorch(): Promise<void> {
     const on = !this.torchEnabled();
     this.torchEnabled.set(on);
     const scanner = this.scanner();
@@ -124,7 +124,7 @@ export class EscanQRComponent implements OnInit, CommerceGuarded {
     }
   }
 
-  handleQrCodeResult(text: string): void {
+  protected handleQrCodeResult(text: string): void {
     if (!this.visible) return;
     this.log.info('Resultado del QR:', text);
     if (!this.esJSONValido(text)) {
@@ -145,7 +145,7 @@ export class EscanQRComponent implements OnInit, CommerceGuarded {
     }
   }
 
-  resetError(): void {
+  protected resetError(): void {
     this.errorScreen.set(false);
     clearTimeout(this.restartTimer);
     this.restartTimer = setTimeout(() => this.scanner()?.start(), RESTART_DELAY_MS);

@@ -70,9 +70,9 @@ export class RewardConfirmComponent implements CommerceGuarded {
   readonly currentCommerceData = signal<CommerceRecord['data'] | null>(null);
   readonly currentCommerceName = signal('');
 
-  readonly redeemQrObject = signal<RewardQrObject>(rewardFromParams(new Map()));
-  readonly rewardImgUrl = signal<string | null>(DEFAULT_REWARD_IMAGE);
-  readonly screenState = signal<RewardScreenState>('initial');
+  protected readonly redeemQrObject = signal<RewardQrObject>(rewardFromParams(new Map()));
+  protected readonly rewardImgUrl = signal<string | null>(DEFAULT_REWARD_IMAGE);
+  protected readonly screenState = signal<RewardScreenState>('initial');
   /** The product's name as the API gives it: the code's own could name anything. */
   protected readonly productName = signal('');
   /** Why the code is refused (the validation-error view) or could not be checked. */
@@ -136,7 +136,7 @@ export class RewardConfirmComponent implements CommerceGuarded {
     void this.getProduct();
   }
 
-  async goToOk(): Promise<void> {
+  protected async goToOk(): Promise<void> {
     if (this.confirming) return;
     this.confirming = true;
     const code = this.redeemQrObject().redeem_code;
@@ -148,7 +148,7 @@ export class RewardConfirmComponent implements CommerceGuarded {
     this.results.open('/recompensa_ok', this.shownDetails());
   }
 
-  goToKo(): void {
+  protected goToKo(): void {
     this.results.open('/recompensa_ko', this.shownDetails());
   }
 

@@ -18,7 +18,7 @@ export class RewardOkComponent extends RewardResultScreen {
   // After the guards, which the base class runs.
   protected readonly reached = inject(ResultHandoff).arrive('/recompensa_ok');
 
-  goToHistory(): void {
+  protected goToHistory(): void {
     this.navigation.navigate('/historial');
   }
 }
