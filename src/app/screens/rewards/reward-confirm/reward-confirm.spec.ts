@@ -220,8 +220,13 @@ describe('RewardConfirmComponent', () => {
     const first = await open();
     await answer(first.http, first.settle);
     findControl(first.element, 'Confirmar entrega')!.click();
-    await first.settle();
-    const kept = first.stores.persistent.get(DELIVERED_REWARDS_KEY)!;
+    // the record is written once Web Crypto has hashed the code, which a busy machine delays
+    const kept = await vi.waitFor(async () => {
+      await first.settle();
+      const stored = first.stores.persistent.get(DELIVERED_REWARDS_KEY);
+      expect(stored).not.toBeNull();
+      return stored!;
+    });
     // hashed: neither the code nor the commerce in the clear
     expect(kept).not.toContain('TVR-1');
     expect(JSON.parse(kept)).toEqual([
