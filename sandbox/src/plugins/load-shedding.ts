@@ -42,6 +42,11 @@ export async function registerLoadShedding(
     maxEventLoopDelay: maxEventLoopDelayMs,
     ...(sampleIntervalMs === undefined ? {} : { sampleInterval: sampleIntervalMs }),
     retryAfter: SHED_RETRY_AFTER_S,
-    customError: Overloaded,
+    // A sample in which the delay was never measured (just after start, or a stall that left
+    // no reading) comes as Infinity: nothing is known of the load then, so nothing is shed.
+    pressureHandler: (_request, _reply, type, value) =>
+      type === 'eventLoopDelay' && !Number.isFinite(value)
+        ? undefined
+        : Promise.reject(new Overloaded()),
   });
 }
