@@ -1,9 +1,17 @@
 import { writeFileSync } from 'node:fs';
 import { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectRoute, screenshot, signIn, storedToken, switchTo } from './helpers';
+import {
+  expectAccessible,
+  expectRoute,
+  screenshot,
+  signIn,
+  storedToken,
+  switchTo,
+} from './helpers';
 import { FOUND, contactField } from './identification-steps';
 import {
+  DISCOUNT_UNCHECKED,
   TICKET_UNCHECKED,
   acknowledge,
   amountField,
@@ -27,9 +35,6 @@ import { makeTicketPhoto } from './ticket-photo';
 // The sandbox build sends every ticket and discount with an Idempotency-Key: a lost reply is
 // asked for again with the same key, and the service answers it without moving points twice.
 
-const DISCOUNT_UNCHECKED =
-  'No se ha podido comprobar si el descuento se ha aplicado. Comprueba la conexión y pulsa de ' +
-  'nuevo «Generar descuento»: no se descontará dos veces.';
 const DISCOUNTS = '**/api/points/direct/discount';
 const status = (page: Page) => page.getByRole('status');
 
@@ -433,3 +438,40 @@ test('a ticket left unknown, then a discount pressed for the same customer: says
   expect(storedDiscounts(sandbox.dataDir)).toEqual([{ amount: 5, customer_id: 101 }]);
   expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 25 - 500);
 });
+
+for (const [width, viewport] of [
+  ['360 px', { width: 360, height: 740 }],
+  ['desktop width', { width: 1280, height: 800 }],
+] as const) {
+  test.describe(`at ${width}`, () => {
+    test.use({ viewport });
+
+    test('the line that counts the resends sits under the button, and the screen passes axe', async ({
+      page,
+      request,
+      sandbox,
+    }) => {
+      await discountForMarta(page, request);
+      // the resend waits until the screen has been looked at
+      let looked!: () => void;
+      const lookedAt = new Promise<void>((resolve) => (looked = resolve));
+      let first = true;
+      await page.route(DISCOUNTS, async (route) => {
+        if (first) {
+          first = false;
+          return cutReply(route);
+        }
+        await lookedAt;
+        await route.continue();
+      });
+      await applyButton(page).click();
+      await expect(status(page)).toHaveText(/^Comprobando la operación… intento 1 de 3$/);
+      await expect(status(page)).toBeInViewport();
+      await screenshot(page, `discount-resending-${viewport.width}`);
+      await expectAccessible(page);
+      looked();
+      await expectCoupon(page);
+      await expectMartaSpentOnce(page, request, sandbox.dataDir);
+    });
+  });
+}

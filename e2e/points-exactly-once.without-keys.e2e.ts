@@ -2,13 +2,14 @@
 // lost reply is settled by reading the customer's balance, for up to a minute after sending.
 import { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectRoute, screenshot } from './helpers';
+import { expectAccessible, expectRoute, screenshot } from './helpers';
 import { FOUND, contactField, openLookup } from './identification-steps';
 import {
   applyButton,
   creditElsewhere,
   expectCoupon,
   requestsTo,
+  DISCOUNT_UNCHECKED,
   TICKET_UNCHECKED,
   acknowledge,
   amountField,
@@ -20,9 +21,6 @@ import {
   ticketForAna,
 } from './points-steps';
 
-const DISCOUNT_UNCHECKED =
-  'No se ha podido comprobar si el descuento se ha aplicado. Comprueba la conexión y pulsa de ' +
-  'nuevo «Generar descuento»: no se descontará dos veces.';
 const NO_BALANCE =
   'No se ha podido leer el saldo del cliente. Inténtalo de nuevo en unos segundos.';
 const GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>';
@@ -109,6 +107,7 @@ test('a discount left unchecked outlives its screen and a reload: serving the cu
   // the app re-reads the balance by itself for a minute, counting it down
   await expect(page.getByRole('status')).toContainText('Comprobando el saldo del cliente…');
   await screenshot(page, 'discount-checking');
+  await expectAccessible(page);
   await page.clock.fastForward(61_000);
   await acknowledge(page, DISCOUNT_UNCHECKED);
   await page.getByRole('button', { name: 'Cancelar' }).click();

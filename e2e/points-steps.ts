@@ -59,6 +59,9 @@ export const amountField = (page: Page) =>
     .and(page.locator('input:not(.cloned-input)'));
 
 export const confirmButton = (page: Page) => page.getByRole('button', { name: 'Confirmar Puntos' });
+export const DISCOUNT_UNCHECKED =
+  'No se ha podido comprobar si el descuento se ha aplicado. Comprueba la conexión y pulsa de ' +
+  'nuevo «Generar descuento»: no se descontará dos veces.';
 export const TICKET_UNCHECKED =
   'No se ha podido comprobar si el ticket se ha registrado. Comprueba la conexión y pulsa de ' +
   'nuevo «Confirmar Puntos»: no se sumará dos veces.';

@@ -37,8 +37,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SandboxConfig 
     corsOrigins: list(env['SANDBOX_CORS_ORIGINS']),
     hosts: list(env['SANDBOX_HOSTS']),
     appDir: path.resolve(nonEmpty(env['SANDBOX_APP_DIR']) ?? DEFAULTS.appDir),
-    requestTimeoutMs: parseTimeout(env['SANDBOX_REQUEST_TIMEOUT_MS']),
-    pointsDelayMs: parseDelay(env['SANDBOX_POINTS_DELAY_MS']),
+    requestTimeoutMs: wholeNumber(
+      'SANDBOX_REQUEST_TIMEOUT_MS',
+      env['SANDBOX_REQUEST_TIMEOUT_MS'],
+      [100, 600_000],
+      DEFAULTS.requestTimeoutMs,
+    ),
+    pointsDelayMs: wholeNumber(
+      'SANDBOX_POINTS_DELAY_MS',
+      env['SANDBOX_POINTS_DELAY_MS'],
+      [0, 60_000],
+      0,
+    ),
     tokenHours: parseTokenHours(env['SANDBOX_TOKEN_HOURS']),
   };
 }
@@ -56,26 +66,19 @@ function list(value: string | undefined): string[] {
     .filter((item) => item !== '');
 }
 
-function parseTimeout(value: string | undefined): number {
-  if (nonEmpty(value) === undefined) return DEFAULTS.requestTimeoutMs;
-  const ms = Number(value);
-  if (!Number.isInteger(ms) || ms < 100 || ms > 600_000) {
-    throw new Error(
-      `SANDBOX_REQUEST_TIMEOUT_MS must be a whole number from 100 to 600000 (got "${value}").`,
-    );
+/** A whole number from `min` to `max`, or `fallback` when the setting is unset. */
+function wholeNumber(
+  name: string,
+  value: string | undefined,
+  [min, max]: [number, number],
+  fallback: number,
+): number {
+  if (nonEmpty(value) === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max} (got "${value}").`);
   }
-  return ms;
-}
-
-function parseDelay(value: string | undefined): number {
-  if (nonEmpty(value) === undefined) return 0;
-  const ms = Number(value);
-  if (!Number.isInteger(ms) || ms < 0 || ms > 60_000) {
-    throw new Error(
-      `SANDBOX_POINTS_DELAY_MS must be a whole number from 0 to 60000 (got "${value}").`,
-    );
-  }
-  return ms;
+  return n;
 }
 
 /** Above 0 and at most a week, the longest a token lives whatever its use; fractions allowed. */
