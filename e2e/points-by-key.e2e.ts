@@ -475,3 +475,38 @@ for (const [width, viewport] of [
     });
   });
 }
+
+for (const [reply, status, body] of [
+  ['a gateway’s 502 page', 502, '<html><head><title>502 Bad Gateway</title></head></html>'],
+  ['a 200 that is no JSON', 200, '<html><body>portal</body></html>'],
+] as const) {
+  test(`a ticket carried out and answered with ${reply} is asked for again with its key and body, credited once`, async ({
+    page,
+    request,
+    sandbox,
+  }, testInfo) => {
+    const before = await ticketForAna(page, request, testInfo.outputPath('ticket.jpg'));
+    const sent: { key: string | null; body: string | null }[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/points/ticket'))
+        sent.push({ key: r.headers()['idempotency-key'] ?? null, body: r.postData() });
+    });
+    await page.route(
+      '**/api/points/ticket',
+      async (route) => {
+        await route.fetch();
+        await route.fulfill({ status, contentType: 'text/html', body });
+      },
+      { times: 1 },
+    );
+    await amountField(page).fill('12,50');
+    await confirmButton(page).click();
+    await expectRoute(page, '/scan_ok');
+    await expect(page.getByText('12 puntos', { exact: true })).toBeVisible();
+    expect(sent).toHaveLength(2);
+    expect(sent[0]!.key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
+    expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 12);
+  });
+}
