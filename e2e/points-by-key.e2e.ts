@@ -6,6 +6,7 @@ import {
   expectRoute,
   screenshot,
   signIn,
+  signInAtSol,
   storedToken,
   switchTo,
 } from './helpers';
@@ -510,3 +511,27 @@ for (const [reply, status, body] of [
     expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 12);
   });
 }
+
+test('a discount above the balance read just before sending (another till spent it) says so, shows the live balance and sends nothing', async ({
+  page,
+  request,
+  sandbox,
+}) => {
+  await signInAtSol(page);
+  const marta = await lookUp(page, request, 'marta@example.com');
+  await page.goto(`/descuento?${new URLSearchParams(handoff(marta))}`);
+  await expect(page.locator('.balance')).toHaveText('2000 puntos');
+  await page.getByRole('button', { name: '20€' }).click();
+  const elsewhere = await request.post('/api/points/direct/discount', {
+    headers: { Authorization: `Bearer ${await storedToken(page)}` },
+    data: { user_id: 103, amount: 20, is_assoc: true, commerce_id: 12 },
+  });
+  expect(elsewhere.ok()).toBe(true);
+  const discounts = requestsTo(page, 'points/direct/discount');
+  await applyButton(page).click();
+  await acknowledge(page, 'Saldo insuficiente: el cliente tiene 0 puntos.');
+  await expect(page.locator('.balance')).toHaveText('0 puntos');
+  await expect(applyButton(page)).toBeDisabled();
+  expect(discounts).toHaveLength(0);
+  expect(storedDiscounts(sandbox.dataDir)).toHaveLength(1);
+});
