@@ -1,12 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 
 export interface ServerProcess {
   child: ChildProcess;
   baseUrl: string;
   /** Resolves with the exit code (null when killed by a signal). */
   exited: Promise<number | null>;
-  /** Signals the whole process group: tsx runs the server in a child process of its own. */
+  /** Signals the server's process (its group: the process alone, or with a shell that execs it). */
   signal(signal: NodeJS.Signals): void;
   /** Resolves with everything the server wrote to stdout once it contains `text`. */
   stdoutUntil(text: string): Promise<string>;
@@ -23,12 +22,18 @@ export interface ServerProcessOptions {
   fileSizeLimitKb?: number;
 }
 
-/** Starts `tsx sandbox/src/main.ts` on a free loopback port and waits for its address line. */
+/**
+ * Starts `node --import tsx sandbox/src/main.ts` on a free loopback port and waits for its
+ * address line. One process, not tsx's command: that one relays a signal to its child unless the
+ * child says within 30 ms that it got it, so on a busy machine a stop signal sent to both came
+ * twice, and a second signal ends the server at once.
+ */
 export function startServerProcess(
   env: Record<string, string>,
   { timeoutMs = 20_000, fileSizeLimitKb, cwd }: ServerProcessOptions = {},
 ): Promise<ServerProcess> {
-  const command = [path.resolve(cwd ?? '.', 'node_modules/.bin/tsx'), 'sandbox/src/main.ts'];
+  // `--import tsx` is resolved from `cwd`: a baseline checkout runs its own tsx.
+  const command = [process.execPath, '--import', 'tsx', 'sandbox/src/main.ts'];
   if (fileSizeLimitKb !== undefined)
     command.unshift('bash', '-c', `ulimit -f ${fileSizeLimitKb} && exec "$0" "$@"`);
   const child = spawn(command[0]!, command.slice(1), {
