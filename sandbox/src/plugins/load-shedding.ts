@@ -36,16 +36,23 @@ export interface LoadShedding {
  */
 export async function registerLoadShedding(
   app: FastifyInstance,
-  { maxEventLoopDelayMs = MAX_EVENT_LOOP_DELAY_MS, sampleIntervalMs }: LoadShedding = {},
+  { maxEventLoopDelayMs = MAX_EVENT_LOOP_DELAY_MS, sampleIntervalMs = 1000 }: LoadShedding = {},
 ): Promise<void> {
+  // A sample covers the time since the one before: the first two after start-up may still
+  // hold its own synchronous work (modules loaded, schemas compiled), which says nothing of
+  // the load, so the requests of that moment are let through.
+  let judgedFrom = Infinity;
+  app.addHook('onReady', (done) => {
+    judgedFrom = performance.now() + 2 * sampleIntervalMs;
+    done();
+  });
   await app.register(underPressure, {
     maxEventLoopDelay: maxEventLoopDelayMs,
-    ...(sampleIntervalMs === undefined ? {} : { sampleInterval: sampleIntervalMs }),
+    sampleInterval: sampleIntervalMs,
     retryAfter: SHED_RETRY_AFTER_S,
-    // A sample in which the delay was never measured (just after start, or a stall that left
-    // no reading) comes as Infinity: nothing is known of the load then, so nothing is shed.
-    pressureHandler: (_request, _reply, type, value) =>
-      type === 'eventLoopDelay' && !Number.isFinite(value)
+    // A delay of Infinity is a sample in which the loop never turned: lag, as any other.
+    pressureHandler: (_request, _reply, type) =>
+      type === 'eventLoopDelay' && performance.now() < judgedFrom
         ? undefined
         : Promise.reject(new Overloaded()),
   });

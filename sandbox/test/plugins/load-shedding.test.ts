@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app';
 import { login, post, useTestApp } from '../helpers';
 
-const ctx = useTestApp({ loadShedding: { maxEventLoopDelayMs: 100, sampleIntervalMs: 50 } });
+const SHEDDING = { maxEventLoopDelayMs: 100, sampleIntervalMs: 50 };
+const ctx = useTestApp({ loadShedding: SHEDDING });
 
 /** Blocks the thread for `ms`, as a long synchronous task (a photo decoded) does. */
 function stall(ms: number) {
@@ -22,6 +27,8 @@ const DISCOUNT = { user_id: 101, amount: 1, is_assoc: true, commerce_id: 11 };
 describe('an event loop that lags', () => {
   it('gets requests shed with 503 and Retry-After while health answers, until it recovers', async () => {
     const token = await login(ctx.app);
+    // past the start-up's samples
+    await sleep(2 * SHEDDING.sampleIntervalMs);
     let lagging = true;
     // Stalls of 300 ms with the timers let through between them.
     const lag = (async () => {
@@ -52,5 +59,31 @@ describe('an event loop that lags', () => {
     }
     await until(() => !ctx.app.isUnderPressure());
     expect((await post(ctx.app, token, '/api/points/direct/discount', DISCOUNT)).status).toBe(200);
+  });
+
+  it('sheds nothing for the lag of its own start-up', async () => {
+    const shedding = { maxEventLoopDelayMs: 100, sampleIntervalMs: 200 };
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sandbox-start-up-'));
+    const app = await buildApp({
+      dbPath: path.join(dir, 'loyalty.db'),
+      appDir: path.join(dir, 'app'),
+      loadShedding: shedding,
+    });
+    try {
+      // The start-up's own synchronous work, measured by the first samples.
+      stall(3 * shedding.sampleIntervalMs);
+      await app.ready();
+      await until(() => app.isUnderPressure());
+      // Refused for the missing token: not shed.
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/users/crud/byemail',
+        payload: { email: 'ana@tovra.test' },
+      });
+      expect(answer.statusCode).toBe(401);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
