@@ -30,7 +30,7 @@ export function createStores(
     customers: createCustomerStore(db),
     cards: createCardStore(db, beforeWrite),
     points: createPointsStore(db, beforeWrite),
-    operationKeys: createOperationKeyStore(db, beforeWrite),
+    operationKeys: createOperationKeyStore(db, beforeWrite, tokenLifetime.runningNow),
     catalog: createCatalogStore(db),
   };
 }

@@ -6,7 +6,18 @@ export interface CommerceRef {
 }
 
 export type DiscountResult =
-  { kind: 'applied'; remaining: number } | { kind: 'unknown-customer' } | { kind: 'insufficient' };
+  | { kind: 'applied'; remaining: number; discountId: number }
+  | { kind: 'unknown-customer' }
+  | { kind: 'insufficient' };
+
+/** The Idempotency-Key of a discount, written into its row (operation-keys.ts). */
+export interface DiscountKey {
+  groupId: number;
+  key: string;
+  identity: string;
+  /** The running clock (running-clock.ts) now. */
+  runningMs: number;
+}
 
 export interface DiscountRequest {
   customerId: number;
@@ -15,6 +26,7 @@ export interface DiscountRequest {
   /** Whole currency units; each costs 100 points. */
   amount: number;
   fromAssociation: boolean;
+  key?: DiscountKey;
 }
 
 export interface TicketRequest {
@@ -106,8 +118,9 @@ export function createPointsStore(db: Db, beforeWrite: () => void): PointsStore 
       WHERE customer_id = @customer AND group_id = @group AND amount >= @points RETURNING amount AS balance`,
   );
   const insertDiscount = db.prepare(
-    `INSERT INTO discounts (customer_id, commerce_id, employee_id, amount, points, pool, group_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO discounts (customer_id, commerce_id, employee_id, amount, points, pool, group_id, created_at,
+                            remaining_points, key_group_id, operation_key, key_identity, accepted_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const creditAssociation = db.prepare<[{ points: number; customer: number }], { balance: number }>(
     `UPDATE customers SET association_points = association_points + @points
@@ -181,7 +194,7 @@ export function createPointsStore(db: Db, beforeWrite: () => void): PointsStore 
         ? { kind: 'insufficient' }
         : { kind: 'unknown-customer' };
     }
-    insertDiscount.run(
+    const { lastInsertRowid } = insertDiscount.run(
       r.customerId,
       r.commerce.id,
       r.employeeId,
@@ -190,8 +203,13 @@ export function createPointsStore(db: Db, beforeWrite: () => void): PointsStore 
       r.fromAssociation ? 'association' : 'group',
       r.fromAssociation ? null : r.commerce.groupId,
       new Date().toISOString(),
+      debited.balance,
+      r.key?.groupId ?? null,
+      r.key?.key ?? null,
+      r.key?.identity ?? null,
+      r.key ? Math.round(r.key.runningMs) : null,
     );
-    return { kind: 'applied', remaining: debited.balance };
+    return { kind: 'applied', remaining: debited.balance, discountId: Number(lastInsertRowid) };
   };
 
   const creditTicket = db.transaction((r: TicketRequest, options: TicketOptions): TicketResult => {

@@ -19,7 +19,9 @@ export function createRunningClock(db: Db, monotonicNow: () => number): RunningC
     .prepare<[], number | null>('SELECT MAX(accepted_ms) FROM ticket_replies')
     .pluck();
   const newestKey = db
-    .prepare<[], number | null>('SELECT MAX(accepted_ms) FROM operation_keys')
+    .prepare<[], number | null>(
+      'SELECT MAX(ms) FROM (SELECT MAX(accepted_ms) AS ms FROM operation_keys UNION ALL SELECT MAX(accepted_ms) FROM discounts)',
+    )
     .pluck();
   const store = db.prepare<[number]>(
     'INSERT INTO running_time (id, ms) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET ms = excluded.ms',

@@ -127,13 +127,15 @@ CREATE TABLE IF NOT EXISTS running_time (
   ms INTEGER NOT NULL
 );
 
--- The first reply to each Idempotency-Key, per commerce group, for its resends
--- (data/operation-keys.ts: only appended to, and found through an index the server keeps in
--- memory).
+-- The first reply to each Idempotency-Key, per commerce group, for its resends, but an applied
+-- discount's, kept in its own row (data/operation-keys.ts: only appended to, and found through an
+-- index the server keeps in memory).
 CREATE TABLE IF NOT EXISTS operation_keys (
   id          INTEGER PRIMARY KEY,
   group_id    INTEGER NOT NULL REFERENCES groups(id),
   key         TEXT NOT NULL,
+  -- the operation the key names (routes/api/points/operation-key.ts); the body's SHA-256 in
+  -- rows made before
   body_digest TEXT NOT NULL,
   status      INTEGER NOT NULL,
   reply       TEXT NOT NULL,
@@ -152,6 +154,30 @@ export function applySchema(db: Database): void {
   if (!columns.some((column) => column.name === 'accepted_ms'))
     db.exec('ALTER TABLE ticket_replies ADD COLUMN accepted_ms INTEGER');
   addTokenTimes(db);
+  addDiscountKeys(db);
+}
+
+/**
+ * The balance a discount left, and its Idempotency-Key, in the discount's own row
+ * (data/operation-keys.ts): the insert writes them with it, where a row of another table would
+ * add a page to the commit. Columns added to every database, new or made before them; older
+ * discounts, and those without a key, keep NULL.
+ */
+function addDiscountKeys(db: Database): void {
+  const columns = new Set(
+    (db.pragma('table_info(discounts)') as { name: string }[]).map((column) => column.name),
+  );
+  db.transaction(() => {
+    for (const [name, type] of [
+      ['key_group_id', 'INTEGER'],
+      ['operation_key', 'TEXT'],
+      ['key_identity', 'TEXT'],
+      // the running clock (running-clock.ts) when it was answered
+      ['accepted_ms', 'INTEGER'],
+      ['remaining_points', 'INTEGER'],
+    ])
+      if (!columns.has(name)) db.exec(`ALTER TABLE discounts ADD COLUMN ${name} ${type}`);
+  })();
 }
 
 /**

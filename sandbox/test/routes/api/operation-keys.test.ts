@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
@@ -91,6 +92,41 @@ describe('an operation sent again with its Idempotency-Key', () => {
     expect(rows('discounts')).toBe(1);
   });
 
+  it('kept by the server before, as its body’s digest in a database without the discount’s columns, is still answered', async () => {
+    await login(ctx.app);
+    await ctx.app.close();
+    const old = new Database(ctx.dbPath);
+    for (const column of [
+      'key_group_id',
+      'operation_key',
+      'key_identity',
+      'accepted_ms',
+      'remaining_points',
+    ])
+      old.exec(`ALTER TABLE discounts DROP COLUMN ${column}`);
+    // the SHA-256 of the body with its members in name order
+    const digest = hash('sha256', '{"amount":5,"commerce_id":11,"is_assoc":true,"user_id":103}');
+    old
+      .prepare(
+        `INSERT INTO operation_keys (group_id, key, body_digest, status, reply, accepted_ms)
+         VALUES (1, ?, ?, 200, '{"remaining_points":1500}', 0)`,
+      )
+      .run(KEY, digest);
+    old.close();
+    ctx.app = await buildApp({ dbPath: ctx.dbPath, appDir: path.join(ctx.dir, 'app'), ...options });
+    const token = await login(ctx.app);
+    const again = await discount(token);
+    expect(again).toMatchObject({ status: 200, body: { remaining_points: 1500 } });
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect((await discount(token, { ...DISCOUNT, amount: 6 })).status).toBe(422);
+    expect(await balance(token, 'marta@example.com')).toBe(2000);
+    // and the next keys are kept in the columns the discounts have gained
+    const next = '3c1d2e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f';
+    expect((await discount(token, DISCOUNT, next)).body).toEqual({ remaining_points: 1500 });
+    expect((await discount(token, DISCOUNT, next)).headers['idempotent-replayed']).toBe('true');
+    expect(await balance(token, 'marta@example.com')).toBe(1500);
+  });
+
   it('belongs to its commerce group: the same key in another group is another operation', async () => {
     const token = await login(ctx.app);
     await discount(token);
@@ -107,6 +143,10 @@ describe('an operation sent again with its Idempotency-Key', () => {
     expect(other.body).toEqual({
       error: 'Esta clave de operación ya se ha usado con otros datos.',
     });
+    // a member of its own is another body too; the members' order is not
+    expect((await discount(token, { ...DISCOUNT, note: 'x' })).status).toBe(422);
+    const reordered = { commerce_id: 11, is_assoc: true, amount: 5, user_id: 103 };
+    expect((await discount(token, reordered)).headers['idempotent-replayed']).toBe('true');
     expect(await balance(token, 'marta@example.com')).toBe(1500);
     // a key names one operation, whichever its kind
     expect((await upload(token)).status).toBe(422);

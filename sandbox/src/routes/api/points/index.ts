@@ -1,11 +1,13 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { appliedDiscountReply } from '../../../data/operation-keys';
 import type { DiscountResult, TicketCredit, TicketResult } from '../../../data/points';
 import { ApiError } from '../../../http/api-error';
 import { decodeJpegDataUrl, TICKET_BODY_LIMIT } from '../../../tickets/jpeg-data-url';
 import { isPlausibleTicketDate, isTicketDate } from '../../../tickets/ticket-date';
-import { operationKeys } from './operation-key';
+import { operationKeys, operationOf } from './operation-key';
+import { discountRequest, ticketRequest } from '../../../../../contract/points';
 import { discountSchema, ticketSchema } from './schema';
 
 const IMAGE_ERRORS: Record<string, [number, string]> = {
@@ -41,7 +43,8 @@ export async function pointsRoutes(
   app.post('/points/direct/discount', { schema: discountSchema }, async (request, reply) => {
     const { user_id, amount, is_assoc, commerce_id } = request.body;
     const commerce = ownCommerce(request.employeeId, commerce_id);
-    return keyed(request, reply, commerce.groupId, request.body, async (remember) => {
+    const operation = operationOf('discount', request.body, discountRequest.required);
+    return keyed(request, reply, commerce.groupId, operation, async (keying) => {
       const result = points.applyDiscount(
         {
           customerId: user_id,
@@ -49,8 +52,15 @@ export async function pointsRoutes(
           commerce,
           amount,
           fromAssociation: is_assoc,
+          ...(keying ? { key: keying.ref } : {}),
         },
-        remember ? (settled) => remember(discountAnswer(settled)) : undefined,
+        keying
+          ? (settled) =>
+              keying.remember(
+                discountAnswer(settled),
+                settled.kind === 'applied' ? settled.discountId : undefined,
+              )
+          : undefined,
       );
       const answer = discountAnswer(result);
       if (answer.status !== 200) throw new ApiError(answer.status, answer.body.error);
@@ -77,12 +87,16 @@ export async function pointsRoutes(
     }
     const commerce = ownCommerce(request.employeeId, commerce_id);
     const imageDigest = createHash('sha256').update(image.bytes).digest('hex');
-    // The picture is hashed once: its digest stands for it in the body's.
-    const body = { ...request.body, ticket_image: imageDigest };
-    return keyed(request, reply, commerce.groupId, body, async (remember) => {
+    // The picture is hashed once: its digest stands for it.
+    const operation = operationOf(
+      'ticket',
+      { ...request.body, ticket_image: imageDigest },
+      ticketRequest.required,
+    );
+    return keyed(request, reply, commerce.groupId, operation, async (keying) => {
       if (!customers.exists(user_id)) throw new ApiError(404, UNKNOWN_CUSTOMER);
       // Without a key, a ticket sent again (its first reply was lost) is told by its picture.
-      const replayGuard = remember === null;
+      const replayGuard = keying === null;
       const key = {
         customerId: user_id,
         commerce,
@@ -111,7 +125,7 @@ export async function pointsRoutes(
           },
           {
             replayGuard,
-            settled: remember ? (settled) => remember(ticketAnswer(settled)) : undefined,
+            settled: keying ? (settled) => keying.remember(ticketAnswer(settled)) : undefined,
           },
         );
       } catch (error) {
@@ -138,7 +152,7 @@ export async function pointsRoutes(
 function discountAnswer(result: DiscountResult) {
   switch (result.kind) {
     case 'applied':
-      return { status: 200, body: { remaining_points: result.remaining } } as const;
+      return { status: 200, body: appliedDiscountReply(result.remaining) } as const;
     case 'unknown-customer':
       return { status: 404, body: { error: UNKNOWN_CUSTOMER } } as const;
     case 'insufficient':
