@@ -31,7 +31,7 @@ const RUNS = Number(values.runs);
 const DURATION = Number(values.duration);
 const CONNECTIONS = 50;
 /** The point operations also one request after another, each timed: latency without queueing. */
-const ONE_BY_ONE = 300;
+const ONE_BY_ONE = 500;
 const POINT_ROUTES = ['POST /api/points/ticket', 'POST /api/points/direct/discount'];
 const PASSWORD = 'bench-password';
 
@@ -150,11 +150,19 @@ async function startSandbox(name: string, cwd?: string): Promise<Sandbox> {
 /** The ticket and the discount, each without and with a key. */
 const pointRoutes = () => POINT_ROUTES.flatMap((route) => [route, `${route} (key)`]);
 
-/** `ONE_BY_ONE` requests of the route, each sent when the last has answered, timed in ms. */
+/** Whether the i-th of a run of interleaved requests (or slices) carries a key: A B B A A B B A… */
+const keyedTurn = (i: number) => (i & 1) === ((i >> 1) & 1);
+
+/**
+ * `ONE_BY_ONE` requests of the point route with a key and as many without, each sent when the
+ * last has answered and timed in ms; the two kinds interleaved, so that whatever else the machine
+ * does touches both alike.
+ */
 async function oneByOne(sandbox: Sandbox, route: string, run: number): Promise<void> {
-  const options = sandbox.routes[route]!;
-  const times: number[] = [];
-  for (let i = 0; i < ONE_BY_ONE; i++) {
+  const times: Record<string, number[]> = { [route]: [], [`${route} (key)`]: [] };
+  for (let i = 0; i < 2 * ONE_BY_ONE; i++) {
+    const name = keyedTurn(i) ? `${route} (key)` : route;
+    const options = sandbox.routes[name]!;
     const base = { headers: options.headers, body: options.body };
     const made = options.requests?.[0]?.setupRequest?.(base) ?? base;
     const start = performance.now();
@@ -164,36 +172,72 @@ async function oneByOne(sandbox: Sandbox, route: string, run: number): Promise<v
       body: made.body,
     });
     await response.arrayBuffer();
-    times.push(performance.now() - start);
-    if (!response.ok) throw new Error(`${route}: ${response.status}`);
+    times[name]!.push(performance.now() - start);
+    if (!response.ok) throw new Error(`${name}: ${response.status}`);
   }
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (share: number) => sorted[Math.floor(share * (sorted.length - 1))]!;
-  const mean = times.reduce((a, b) => a + b, 0) / times.length;
-  sandbox.paced[route]!.push({ rps: 1000 / mean, p50: at(0.5), p99: at(0.99), mean });
-  console.log(
-    `run ${run}/${RUNS}  ${sandbox.name.padEnd(9)} ${`${route} one by one`.padEnd(32)} ${at(0.5).toFixed(3).padStart(7)} ms median`,
-  );
+  for (const [name, list] of Object.entries(times)) {
+    const sorted = [...list].sort((x, y) => x - y);
+    const at = (share: number) => sorted[Math.floor(share * (sorted.length - 1))]!;
+    const mean = list.reduce((x, y) => x + y, 0) / list.length;
+    sandbox.paced[name]!.push({ rps: 1000 / mean, p50: at(0.5), p99: at(0.99), mean });
+    console.log(
+      `run ${run}/${RUNS}  ${sandbox.name.padEnd(9)} ${`${name} one by one`.padEnd(32)} ${at(0.5).toFixed(3).padStart(7)} ms median`,
+    );
+  }
 }
 
-async function measure(sandbox: Sandbox, route: string, run: number): Promise<void> {
+async function cannon(sandbox: Sandbox, route: string, duration: number) {
   const result = await autocannon({
     ...sandbox.routes[route],
     connections: CONNECTIONS,
-    duration: DURATION,
+    duration,
   });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${route}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
   }
-  sandbox.samples[route]!.push({
+  return result;
+}
+
+async function measure(sandbox: Sandbox, route: string, run: number): Promise<void> {
+  const result = await cannon(sandbox, route, DURATION);
+  record(sandbox, route, run, {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     mean: result.latency.mean,
   });
+}
+
+function record(sandbox: Sandbox, route: string, run: number, sample: Sample) {
+  sandbox.samples[route]!.push(sample);
   console.log(
-    `run ${run}/${RUNS}  ${sandbox.name.padEnd(9)} ${route.padEnd(32)} ${result.requests.average.toFixed(0).padStart(7)} req/s`,
+    `run ${run}/${RUNS}  ${sandbox.name.padEnd(9)} ${route.padEnd(32)} ${sample.rps.toFixed(0).padStart(7)} req/s`,
   );
+}
+
+/**
+ * The point route with a key and without, as fast as they answer, in one-second slices that take
+ * turns (A B B A…) over twice `DURATION`: both kinds meet the same drift of a busy machine.
+ */
+async function measurePair(sandbox: Sandbox, route: string, run: number): Promise<void> {
+  const slices: Record<string, Awaited<ReturnType<typeof cannon>>[]> = {
+    [route]: [],
+    [`${route} (key)`]: [],
+  };
+  for (let i = 0; i < 2 * DURATION; i++) {
+    const name = keyedTurn(i) ? `${route} (key)` : route;
+    slices[name]!.push(await cannon(sandbox, name, 1));
+  }
+  for (const [name, list] of Object.entries(slices)) {
+    const requests = list.reduce((sum, r) => sum + r.requests.total, 0);
+    record(sandbox, name, run, {
+      rps: requests / list.length,
+      p50: median(list.map((r) => r.latency.p50)),
+      p99: median(list.map((r) => r.latency.p99)),
+      // weighted by each slice's answers, as one long run would count them
+      mean: list.reduce((sum, r) => sum + r.latency.mean * r.requests.total, 0) / requests,
+    });
+  }
 }
 
 async function healthMs(base: string): Promise<number> {
@@ -348,9 +392,13 @@ async function main(): Promise<void> {
       const order = run % 2 === 0 ? [...sandboxes].reverse() : sandboxes;
       // the operations with and without a key take turns at going first
       const turn = run % 2 === 0 ? [...routes].reverse() : routes;
-      for (const route of turn) for (const sandbox of order) await measure(sandbox, route, run);
-      const pacedTurn = run % 2 === 0 ? pointRoutes().reverse() : pointRoutes();
-      for (const route of pacedTurn)
+      for (const route of turn) {
+        if (route.endsWith(' (key)')) continue; // measured with its route, in turns
+        const paired = POINT_ROUTES.includes(route);
+        for (const sandbox of order)
+          await (paired ? measurePair(sandbox, route, run) : measure(sandbox, route, run));
+      }
+      for (const route of run % 2 === 0 ? [...POINT_ROUTES].reverse() : POINT_ROUTES)
         for (const sandbox of order) await oneByOne(sandbox, route, run);
     }
 

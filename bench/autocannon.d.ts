@@ -17,6 +17,8 @@ declare module 'autocannon' {
   }
   interface Histogram {
     average: number;
+    /** How many were counted (requests: answers). */
+    total: number;
     mean: number;
     p50: number;
     p99: number;
