@@ -6,7 +6,7 @@
 //        [-- --crash-clients 200 --crash-seconds 20]
 // With --baseline, the sandbox of that checkout (with its own node_modules) runs at the same time and
 // every route is measured on both in turns, for a ratio that a busy machine touches alike.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -81,6 +81,8 @@ interface Sandbox {
   samples: Record<string, Sample[]>;
   /** The point operations with and without a key, one request after another. */
   paced: Record<string, Sample[]>;
+  /** Per run, the server's CPU time per answer under load, in µs (null where it cannot be read). */
+  cpu: Record<string, (number | null)[]>;
 }
 
 const median = (numbers: number[]) =>
@@ -144,7 +146,8 @@ async function startSandbox(name: string, cwd?: string): Promise<Sandbox> {
   }
   const samples = Object.fromEntries(Object.keys(routes).map((r) => [r, []]));
   const paced = Object.fromEntries(pointRoutes().map((r) => [r, []]));
-  return { name, server, dir, token, routes, samples, paced };
+  const cpu = Object.fromEntries(pointRoutes().map((r) => [r, []]));
+  return { name, server, dir, token, routes, samples, paced, cpu };
 }
 
 /** The ticket and the discount, each without and with a key. */
@@ -215,19 +218,40 @@ function record(sandbox: Sandbox, route: string, run: number, sample: Sample) {
   );
 }
 
+/** The process's CPU time so far in µs, from Linux's /proc (clock ticks of 10 ms); null elsewhere. */
+function cpuMicroseconds(pid: number): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime, the 14th and 15th fields of the line
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The point route with a key and without, as fast as they answer, in one-second slices that take
- * turns (A B B A…) over twice `DURATION`: both kinds meet the same drift of a busy machine.
+ * turns (A B B A…) over twice `DURATION`: both kinds meet the same drift of a busy machine. The
+ * server's CPU time per answer is counted too: it does not depend on how fast the client is.
  */
 async function measurePair(sandbox: Sandbox, route: string, run: number): Promise<void> {
   const slices: Record<string, Awaited<ReturnType<typeof cannon>>[]> = {
     [route]: [],
     [`${route} (key)`]: [],
   };
+  const cpu: Record<string, number[]> = { [route]: [], [`${route} (key)`]: [] };
+  const pid = sandbox.server.child.pid!;
   for (let i = 0; i < 2 * DURATION; i++) {
     const name = keyedTurn(i) ? `${route} (key)` : route;
-    slices[name]!.push(await cannon(sandbox, name, 1));
+    const before = cpuMicroseconds(pid);
+    const result = await cannon(sandbox, name, 1);
+    const after = cpuMicroseconds(pid);
+    slices[name]!.push(result);
+    if (before !== null && after !== null)
+      cpu[name]!.push((after - before) / result.requests.total);
   }
+  for (const [name, list] of Object.entries(cpu))
+    sandbox.cpu[name]!.push(list.length > 0 ? median(list) : null);
   for (const [name, list] of Object.entries(slices)) {
     const requests = list.reduce((sum, r) => sum + r.requests.total, 0);
     record(sandbox, name, run, {
@@ -341,7 +365,34 @@ function keysAgainstWithout(sandbox: Sandbox) {
       sandbox.paced,
       (s) => s.p50,
     ),
+    serverCpu: serverCpuTable(sandbox),
   };
+}
+
+/** The server's CPU time per answer under load, with a key against without (median over runs). */
+function serverCpuTable(sandbox: Sandbox) {
+  const perRun = (route: string) => sandbox.cpu[route]!.filter((us) => us !== null);
+  if (POINT_ROUTES.some((route) => perRun(route).length === 0)) return undefined;
+  console.log(
+    `\n${sandbox.name}: the server's CPU time per answer under load (µs), with a key against without:`,
+  );
+  console.log(
+    `${'operation'.padEnd(34)}${'without'.padStart(9)}${'key'.padStart(9)}${'ratio'.padStart(8)}`,
+  );
+  return POINT_ROUTES.map((route) => {
+    const without = perRun(route);
+    const keyed = perRun(`${route} (key)`);
+    const row = {
+      route,
+      without: median(without),
+      keyed: median(keyed),
+      ratio: median(keyed.map((us, i) => us / without[i]!)),
+    };
+    console.log(
+      `${route.padEnd(34)}${row.without.toFixed(1).padStart(9)}${row.keyed.toFixed(1).padStart(9)}${row.ratio.toFixed(3).padStart(8)}`,
+    );
+    return row;
+  });
 }
 
 /** Per route, the median over runs of this checkout's req/s over the baseline's in the same run. */
