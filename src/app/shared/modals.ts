@@ -26,8 +26,8 @@ export class Modals {
     // The dialog role sits inside the modal's shadow root, which takes only an aria-label.
     const htmlAttributes = { ...options.htmlAttributes, 'aria-label': title };
     const modal = await this.controller.create({ ...options, htmlAttributes });
-    const hold = this.navigation.holdBack(() => void modal.dismiss(undefined, 'back'));
-    void modal.onWillDismiss().then(() => hold.release());
+    const giveBack = this.navigation.holdBack(() => void modal.dismiss(undefined, 'back'));
+    void modal.onWillDismiss().then(giveBack);
     void modal.onDidDismiss().then(() => {
       // A screen left meanwhile takes its opener with it.
       if (opener?.isConnected) opener.focus();

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavigationService, toQueryParams } from './navigation.service';
+import { ownHistoryOnly } from './own-history-only';
 
 @Component({ template: 'received: {{ received.length }}' })
 class Receiver {
@@ -122,6 +123,62 @@ describe('NavigationService', () => {
     location.back();
     await settle();
     expect(router.url).toBe('/a');
+  });
+  it('an overlay’s entry: back only closes it; closed otherwise, it leaves no entry', async () => {
+    const { navigation, router } = await setup();
+    const location = TestBed.inject(Location);
+    navigation.navigate('/b');
+    await settle();
+    let closed = 0;
+    navigation.holdBack(() => closed++);
+    await settle();
+    location.back();
+    await settle();
+    expect(closed).toBe(1);
+    expect(router.url).toBe('/b');
+
+    const giveBack = navigation.holdBack(() => closed++);
+    await settle();
+    giveBack();
+    await settle();
+    location.back();
+    await settle();
+    // the back went to the screen beneath, not into the overlay's entry
+    expect(router.url).toBe('/a');
+    expect(closed).toBe(1);
+  });
+});
+
+describe('a back into an earlier load of the app', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  /** The app reloaded on `screen`, whose entry follows one of the earlier load. */
+  async function reloadedOn(screen: string) {
+    const guarded = ['inicio', 'login', 'b', 'c'].map((path) => ({
+      path,
+      component: Receiver,
+      canActivate: [ownHistoryOnly],
+    }));
+    TestBed.configureTestingModule({ providers: [provideRouter(guarded)] });
+    const location = TestBed.inject(Location);
+    location.go('/c?user_id=7', '', { appRun: 'earlier', appEntry: 3 });
+    location.go(screen);
+    TestBed.inject(NavigationService);
+    await RouterTestingHarness.create(screen);
+    TestBed.inject(Router).setUpLocationChangeListener();
+    return { location, router: TestBed.inject(Router) };
+  }
+
+  it.each([
+    ['a customer’s screen brings home', '/b', '/inicio'],
+    ['home keeps home', '/inicio', '/inicio'],
+    ['the sign-in keeps the sign-in', '/login', '/login'],
+  ])('from %s, in that entry too', async (_, screen, shown) => {
+    const { location, router } = await reloadedOn(screen);
+    location.back();
+    await settle();
+    expect(router.url).toBe(shown);
+    expect(location.path()).toBe(shown);
   });
 });
 

@@ -69,6 +69,9 @@ describe('LoginComponent', () => {
     });
     const fixture = TestBed.createComponent(LoginComponent);
     fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    const field = (name: 'phonemail' | 'password') =>
+      page.querySelector(`ion-input[name=${name}]`) as HTMLIonInputElement;
     return {
       fixture,
       screen: fixture.componentInstance,
@@ -76,10 +79,33 @@ describe('LoginComponent', () => {
       stores,
       navigations,
       toasts,
+      field,
+      /** Types into a field as the employee does. */
+      async type(name: 'phonemail' | 'password', text: string) {
+        await fixture.whenStable(); // the form sets its fields up after the first check
+        field(name).value = text;
+        field(name).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      },
+      /** Presses "Iniciar Sesión" (or Enter in a field): the form is sent. */
+      signIn() {
+        page.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+      },
+      /** The message line under the password, "" when there is none. */
+      errorLine() {
+        fixture.detectChanges();
+        const line = page.querySelector('.form-error');
+        return line ? text(line) : '';
+      },
+      /** Both fields as the screen shows them, once the form has written them. */
+      async fields() {
+        fixture.detectChanges();
+        await fixture.whenStable();
+        return [field('phonemail').value, field('password').value];
+      },
     };
   }
 
-  const text = (el: HTMLElement) => el.textContent!.replace(/\s+/g, ' ').trim();
+  const text = (el: Element) => el.textContent!.replace(/\s+/g, ' ').trim();
 
   it('shows the legal sentence in Spanish with its three links', async () => {
     const { fixture } = setup();
@@ -100,23 +126,20 @@ describe('LoginComponent', () => {
   });
 
   it('shows the message of the failed rule, sends nothing, and clears it at a valid press', async () => {
-    const { fixture, screen, http } = setup();
-    await screen.login();
-    fixture.detectChanges();
-    expect(text(fixture.nativeElement.querySelector('.form-error'))).toBe(EMPTY_PASSWORD_MESSAGE);
-    screen.phonemail.set('ana@');
-    screen.password.set('x');
-    await screen.login();
-    expect(screen.strError()).toBe(BAD_FORMAT_MESSAGE);
+    const { http, type, signIn, errorLine } = setup();
+    signIn();
+    expect(errorLine()).toBe(EMPTY_PASSWORD_MESSAGE);
+    await type('phonemail', 'ana@');
+    await type('password', 'x');
+    signIn();
+    expect(errorLine()).toBe(BAD_FORMAT_MESSAGE);
     http.expectNone(BASE + 'login');
 
-    screen.phonemail.set('ana@example.com');
-    const pending = screen.login();
-    fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.form-error')).toBeNull();
+    await type('phonemail', 'ana@example.com');
+    signIn();
+    expect(errorLine()).toBe('');
     http.expectOne(BASE + 'login').flush({}, { status: 401, statusText: 'x' });
-    await pending;
-    expect(screen.strError()).toBe('');
+    await vi.waitFor(() => expect(errorLine()).toBe(''));
   });
 
   it.each([
@@ -136,40 +159,40 @@ describe('LoginComponent', () => {
     ['wrong credentials', 401, 'Credenciales incorrectas', ''],
     ['a server failure', 500, 'x', ''],
   ])('with %s (%i) the line says %j beside the usual toast', async (_case, status, error, line) => {
-    const { fixture, screen, http, toasts } = setup();
-    screen.phonemail.set('ana@example.com');
-    screen.password.set('pw');
-    const pending = screen.login();
+    const { http, toasts, type, signIn, errorLine } = setup();
+    await type('phonemail', 'ana@example.com');
+    await type('password', 'pw');
+    signIn();
     const request = http.expectOne(BASE + 'login');
     if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
     else request.flush({ error }, { status, statusText: 'x' });
-    await pending;
-    fixture.detectChanges();
-    expect(toasts).toEqual([{ message: '*Usuario o contraseña incorrectos', duration: 3000 }]);
-    const shown = fixture.nativeElement.querySelector('.form-error') as HTMLElement | null;
-    expect(shown ? text(shown) : '').toBe(line);
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([{ message: '*Usuario o contraseña incorrectos', duration: 3000 }]),
+    );
+    expect(errorLine()).toBe(line);
   });
 
-  it('flips the password between masked and clear', async () => {
-    const { fixture, screen } = setup();
-    const input = () =>
-      fixture.nativeElement.querySelectorAll('ion-input')[1] as HTMLIonInputElement;
-    expect(input().getAttribute('type') ?? (input() as unknown as { type: string }).type).toBe(
-      'password',
-    );
-    screen.togglePasswordVisibility();
-    fixture.detectChanges();
-    expect((input() as unknown as { type: string }).type).toBe('text');
-    screen.togglePasswordVisibility();
-    expect(screen.showPassword()).toBe(false);
+  it('flips the password between masked and clear with the eye, which says what it does', () => {
+    const { fixture, field } = setup();
+    const eye = fixture.nativeElement.querySelector('ion-button.eye') as HTMLElement;
+    const shown = () => {
+      fixture.detectChanges();
+      return [field('password').type, eye.getAttribute('aria-label')];
+    };
+    expect(shown()).toEqual(['password', 'Mostrar contraseña']);
+    eye.click();
+    expect(shown()).toEqual(['text', 'Ocultar contraseña']);
+    eye.click();
+    expect(shown()).toEqual(['password', 'Mostrar contraseña']);
   });
 
   it('stores the token in both stores, waiting for the native write, then leads to /inicio', async () => {
-    const { screen, http, stores, navigations } = setup();
+    const { http, stores, navigations, type, signIn, fields, fixture } = setup();
     stores.preferences.holdWrites = true;
-    screen.phonemail.set('empleado@tovra.test');
-    screen.password.set('tovra1234');
-    const pending = screen.login();
+    await type('phonemail', 'empleado@tovra.test');
+    await type('password', 'tovra1234');
+    fixture.nativeElement.querySelector('ion-button.eye').click();
+    signIn();
     const request = http.expectOne(BASE + 'login');
     expect(request.request.body).toBe('{"user":"empleado@tovra.test","password":"tovra1234"}');
     request.flush({ user: { api_token: 'new-token', commerces: [{ id: 11 }] } });
@@ -177,10 +200,11 @@ describe('LoginComponent', () => {
     expect(stores.persistent.get(API_TOKEN_KEY)).toBe('new-token');
     expect(navigations).toEqual([]);
     stores.preferences.writes[0].done();
-    await pending;
+    await vi.waitFor(() => expect(navigations).toEqual(['/inicio']));
     expect(stores.preferences.data.get(API_TOKEN_KEY)).toBe('new-token');
-    expect(navigations).toEqual(['/inicio']);
-    expect(screen.password()).toBe('');
+    // the next person at the counter finds no password, masked or clear
+    expect(await fields()).toEqual(['empleado@tovra.test', '']);
+    expect(fixture.nativeElement.querySelectorAll('ion-input')[1].type).toBe('password');
   });
 
   it.each([
@@ -217,60 +241,58 @@ describe('LoginComponent', () => {
   ])(
     'with $name shows "$toast" for 3000 ms, stores nothing and keeps the fields',
     async ({ reply, status, toast }) => {
-      const { screen, http, stores, navigations, toasts } = setup({ [API_TOKEN_KEY]: 'old' });
+      const { screen, http, stores, navigations, toasts, type, signIn, fields } = setup({
+        [API_TOKEN_KEY]: 'old',
+      });
       http.expectOne(BASE + 'credential').flush({ Data: { User: {} } });
       await screen.startupCheck;
       navigations.length = 0;
-      screen.phonemail.set('600000003');
-      screen.password.set('pw');
-      const pending = screen.login();
+      await type('phonemail', '600000003');
+      await type('password', 'pw');
+      signIn();
       http.expectOne(BASE + 'login').flush(reply, { status, statusText: 'x' });
-      await pending;
-      expect(toasts).toEqual([{ message: toast, duration: 3000 }]);
+      await vi.waitFor(() => expect(toasts).toEqual([{ message: toast, duration: 3000 }]));
       expect(stores.persistent.get(API_TOKEN_KEY)).toBe('old');
       expect(stores.preferences.writes).toEqual([]);
       expect(navigations).toEqual([]);
-      expect([screen.phonemail(), screen.password()]).toEqual(['600000003', 'pw']);
+      expect(await fields()).toEqual(['600000003', 'pw']);
     },
   );
 
   it('sends one request for presses made while a sign-in is under way, with a spinner on the button', async () => {
-    const { fixture, screen, http, toasts } = setup();
-    screen.phonemail.set('ana@example.com');
-    screen.password.set('pw');
-    const first = screen.login();
-    await screen.login();
-    await screen.login();
+    const { fixture, http, toasts, type, signIn } = setup();
+    await type('phonemail', 'ana@example.com');
+    await type('password', 'pw');
+    signIn();
+    signIn();
+    signIn();
     fixture.detectChanges();
     const button = fixture.nativeElement.querySelector('ion-button.submit');
     expect(button.querySelector('ion-spinner')).not.toBeNull();
     expect(button.hasAttribute('disabled')).toBe(false);
     http.expectOne(BASE + 'login').flush({ error: 'x' }, { status: 401, statusText: 'x' });
-    await first;
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
     fixture.detectChanges();
     expect(button.querySelector('ion-spinner')).toBeNull();
-    expect(toasts).toHaveLength(1);
 
     // once answered, the next press sends again
-    const again = screen.login();
+    signIn();
     http.expectOne(BASE + 'login').flush({ error: 'x' }, { status: 401, statusText: 'x' });
-    await again;
-    expect(toasts).toHaveLength(2);
+    await vi.waitFor(() => expect(toasts).toHaveLength(2));
   });
 
   it('forgets the commerce chosen in an earlier session when a sign-in succeeds', async () => {
-    const { screen, http, stores, navigations } = setup();
+    const { http, stores, navigations, type, signIn } = setup();
     stores.launch.set(
       CURRENT_COMMERCE_KEY,
       JSON.stringify({ id: 12, data: { name: 'Librería Mar' } }),
     );
-    screen.phonemail.set('uncomercio@tovra.test');
-    screen.password.set('tovra1234');
-    const pending = screen.login();
+    await type('phonemail', 'uncomercio@tovra.test');
+    await type('password', 'tovra1234');
+    signIn();
     http.expectOne(BASE + 'login').flush({ user: { api_token: 't2', commerces: [{ id: 11 }] } });
-    await pending;
+    await vi.waitFor(() => expect(navigations).toEqual(['/inicio']));
     expect(stores.launch.get(CURRENT_COMMERCE_KEY)).toBeNull();
-    expect(navigations).toEqual(['/inicio']);
   });
 
   it('runs the start-up test only when a token is stored', async () => {

@@ -54,10 +54,10 @@ export class LoginComponent implements OnInit {
   private readonly log = inject(DiagnosticLog);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  readonly phonemail = signal('');
-  readonly password = signal('');
-  readonly showPassword = signal(false);
-  readonly strError = signal('');
+  protected readonly phonemail = signal('');
+  protected readonly password = signal('');
+  protected readonly showPassword = signal(false);
+  protected readonly strError = signal('');
   protected readonly legalUrls = (({ privacy, advice }) => ({ privacy, advice }))(
     inject(SETTINGS).legalUrls,
   );
@@ -120,7 +120,7 @@ export class LoginComponent implements OnInit {
     this.keyboardOpen.set(false);
   }
 
-  togglePasswordVisibility(): void {
+  protected togglePasswordVisibility(): void {
     this.showPassword.update((shown) => !shown);
   }
 
@@ -130,7 +130,7 @@ export class LoginComponent implements OnInit {
     return message === null;
   }
 
-  async login(): Promise<void> {
+  protected async login(): Promise<void> {
     if (this.signingIn()) return;
     if (!this.formIsValid()) return;
     // The line shows what the last press met, not a message of an earlier one.

@@ -46,9 +46,15 @@ async function openEmit(
   await fixture.whenStable();
   const button = () => findControl(element, 'Buscar cliente') as HTMLIonButtonElement;
 
-  async function search(typed: string) {
-    fixture.componentInstance.phoneEmailValue.set(typed);
+  /** Types into the customer's field as the employee does. */
+  async function type(text: string) {
+    const field = element.querySelector('ion-input') as HTMLIonInputElement;
+    field.value = text;
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
     await fixture.whenStable();
+  }
+  async function search(typed: string) {
+    await type(typed);
     button().click();
     await settle();
     await fixture.whenStable();
@@ -61,17 +67,16 @@ async function openEmit(
   }
   const errorLine = () => textOf(element.querySelector('[role="alert"]'));
   const query = () => router.parseUrl(router.url).queryParams;
-  return { fixture, element, router, http, button, search, answer, errorLine, query };
+  return { fixture, element, router, http, button, type, search, answer, errorLine, query };
 }
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('EmitComponent', () => {
   it('offers the search only from 3 characters on, in a field of at most 200', async () => {
-    const { fixture, button, element } = await openEmit();
+    const { button, element, type } = await openEmit();
     const typed = async (text: string) => {
-      fixture.componentInstance.phoneEmailValue.set(text);
-      await fixture.whenStable();
+      await type(text);
       return button().disabled;
     };
     expect(await typed('')).toBe(true);

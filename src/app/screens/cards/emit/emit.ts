@@ -57,7 +57,7 @@ export class EmitComponent implements OnInit {
   private readonly log = inject(DiagnosticLog);
   private readonly nfc = inject(NfcService);
 
-  readonly phoneEmailValue = signal('');
+  protected readonly phoneEmailValue = signal('');
   readonly navParams = signal<EmitHandoff>({
     email: '',
     user_id: 0,

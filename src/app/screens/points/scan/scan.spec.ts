@@ -1,5 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { findControl, ionicTesting, presentedAlertButton, textOf } from '../../../../testing/ionic';
 import { memoryStores } from '../../../../testing/memory-stores';
@@ -19,6 +20,7 @@ import { TICKET_ERROR, TICKET_UNCHECKED } from '../../../shared/operation-outcom
 import { SETTINGS } from '../../../core/platform/settings';
 import { TEST_SETTINGS } from '../../../../testing/settings';
 import { ticketPoints } from './ticket';
+import { ZoomableDirective } from './zoomable';
 
 const API = 'https://api.test/v1/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
@@ -243,7 +245,6 @@ describe('ScanComponent', () => {
     expect(scan.element.querySelector('.amount')).toBeNull();
 
     await photograph(scan);
-    expect(scan.fixture.componentInstance.photoBase64()).toBe(DATA_URL);
     expect(picture(scan.element)!.getAttribute('role')).toBe('img');
     expect(scan.camera.released).toEqual(['blob:ticket-1']);
     expect(confirmButton(scan.element)!.disabled).toBe(true);
@@ -350,11 +351,13 @@ describe('ScanComponent', () => {
   ])('sends nothing %s', async (_, start, prepare) => {
     const scan = await openScan(start);
     await prepare(scan);
-    // the button may be disabled; the operation must refuse on its own too
-    scan.fixture.componentInstance.ticketValue.set(23.99);
-    await scan.fixture.componentInstance.uploadAndConfirm();
+    // the button may be disabled; a press that reaches it must send nothing either
+    if (scan.element.querySelector('ion-input')) await typeAmount(scan, '23.99');
+    confirmButton(scan.element)?.click();
+    await render(scan.fixture);
     scan.http.match(`${API}general/configs/contributionfee`);
-    scan.http.expectNone(`${API}points/ticket`);
+    // neither the ticket nor the balance read before it
+    scan.http.verify();
     vi.restoreAllMocks();
   });
 
@@ -615,7 +618,13 @@ describe('ScanComponent', () => {
     await leave(scan);
     await render(scan.fixture);
     expect(picture(scan.element)).toBeNull();
-    expect(scan.fixture.componentInstance.photoBase64()).toBe('');
+    // nor does the zoom view keep the picture
+    expect(
+      scan.fixture.debugElement
+        .query(By.directive(ZoomableDirective))
+        .injector.get(ZoomableDirective)
+        .appZoomable(),
+    ).toBe('');
   });
 
   describe('the amount read from the photo', () => {

@@ -94,7 +94,7 @@ export class ScanComponent implements OnInit {
   readonly phone_user = signal('');
   readonly navParams = signal<ScanNavParams>(navParamsOf('', '', '', ''));
   protected readonly photo = signal<Blob | null>(null);
-  readonly photoBase64 = signal('');
+  protected readonly photoBase64 = signal('');
   readonly ticketValue = signal<number | null>(null);
   /** The amount field's text, as typed or as read from the photo. */
   protected readonly ticketValueText = signal('');
@@ -261,7 +261,7 @@ export class ScanComponent implements OnInit {
   }
 
   /** `anyway`: sent although an earlier operation for this customer could not be settled. */
-  async uploadAndConfirm(anyway = false): Promise<void> {
+  protected async uploadAndConfirm(anyway = false): Promise<void> {
     const image = this.photoBase64();
     const commerce = this.currentCommerce();
     if (image === '' || !this.photo() || !commerce || this.loadingConfirm()) return;
