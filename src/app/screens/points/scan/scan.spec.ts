@@ -353,6 +353,9 @@ describe('ScanComponent', () => {
     await prepare(scan);
     // the button may be disabled; a press that reaches it must send nothing either
     if (scan.element.querySelector('ion-input')) await typeAmount(scan, '23.99');
+    // an amount typed before the photo's picture is ready leaves the button unpressable
+    if (_ === 'before the data URL is ready')
+      expect(confirmButton(scan.element)!.disabled).toBe(true);
     confirmButton(scan.element)?.click();
     await render(scan.fixture);
     scan.http.match(`${API}general/configs/contributionfee`);

@@ -117,7 +117,10 @@ export class ScanComponent implements OnInit {
   readonly total_group_points = signal<number | undefined>(undefined);
 
   protected readonly previewPoints = computed(() => this.calculatePoints(this.ticketValue()));
-  protected readonly confirmDisabled = computed(() => this.loadingConfirm() || !this.ticketValue());
+  // Also until the photo's picture is ready to send: a press before it would send nothing.
+  protected readonly confirmDisabled = computed(
+    () => this.loadingConfirm() || !this.ticketValue() || this.photoBase64() === '',
+  );
   protected readonly amountRefused = computed(
     () => this.ticketValueText().trim() !== '' && this.ticketValue() === null,
   );
