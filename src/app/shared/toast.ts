@@ -58,6 +58,8 @@ export class Toasts {
     const { ToastController } = await loadController();
     if (this.gone) return;
     const toast = await this.injector.get(ToastController).create(options);
+    // gone while the toast was made, too
+    if (this.gone) return void toast.remove();
     await toast.present();
   }
 }
