@@ -130,6 +130,83 @@ describe('findTicketTotal', () => {
   });
 
   it.each<[string, string, number | null]>([
+    [
+      "a tax summary's totals row, the total and the payment unread",
+      lines(
+        'Sub Total (Excluding GST) : 28.00',
+        'Total GST : 1.68',
+        'Total Sales (Inclusive of GST) : 29,6B',
+        'Total : 28.00 1.68',
+      ),
+      null,
+    ],
+    [
+      "a tax summary's totals row, its heading and the ticket's total unread",
+      lines(
+        '(Excluded GST) Sub Total : 234.00',
+        'Total GST : 14.04',
+        'CASH : 248.015',
+        'Total : 234.00 14.04',
+      ),
+      null,
+    ],
+    [
+      'the amount before tax taken for the total',
+      lines('Sub Total (Excl. GST) 28.00', 'GST 6% 1.68', 'Total 28.00'),
+      null,
+    ],
+    [
+      'a larger total above, nothing taken off',
+      lines('TOTAL 25,00', 'TOTAL 20,00', 'VISA 20,00'),
+      null,
+    ],
+    [
+      'a card payment of another amount',
+      lines('PAN 20,00', 'QUESO 20,93', 'TOTAL 40,93', 'TARJETA 48,93'),
+      null,
+    ],
+    ['a total line read twice', lines('PAN 1,20', 'TOTAL 23,50', 'TOTAL 23,50', 'GRACIAS'), null],
+    [
+      'the heading of the summary after the total',
+      lines('TOTAL 12,10', 'DESGLOSE IVA', 'TOTAL 10,00 2,10', 'TARJETA 12,10'),
+      12.1,
+    ],
+    [
+      'a total with its tax included, its label lost',
+      lines('Sales (Inclusive of GST) : 599.45', 'CASH : 599.45', 'Change : 0.00'),
+      599.45,
+    ],
+    [
+      '"Inclusive" misread with an l',
+      lines(
+        'Total Sales (lnclusive of GST) : 29.68',
+        'CASH : 29.68',
+        'Change : 0.00',
+        'Total : 28.00 1.68',
+      ),
+      29.68,
+    ],
+    ['paid', lines('Total 4.00', 'Paid RM4.00', 'Change RM0.00'), 4],
+    [
+      'tax paid is not the payment',
+      lines('Tota] RM 5.30', 'Payment CASH RM 10,00', 'Change RM 4.70', 'GST 6 % Paid RM 0.30'),
+      5.3,
+    ],
+    [
+      'a masked card number glued to the amount',
+      lines('TOTAL 15,05 EUR', 'TARJETA VISA ****482115,05 EUR'),
+      15.05,
+    ],
+    [
+      'a rounded total under the one before rounding',
+      lines('TOTAL 10.42', 'ROUNDING -0.02', 'TOTAL 10.40', 'CASH 10.40'),
+      10.4,
+    ],
+  ])('what the rest of the ticket says: %s', (_name, text, expected) => {
+    expect(findTicketTotal(text)).toBe(expected);
+  });
+
+  it.each<[string, string, number | null]>([
     ['the total read with low confidence', lines('TOTAL 23,99?', 'VISA 23,99'), null],
     ['the total line unsure elsewhere', lines('TOTAL? 23,99?', 'VISA 23,99'), null],
     ['another line read with low confidence', lines('TOTAL 23,99', 'VISA 23,99?'), 23.99],
