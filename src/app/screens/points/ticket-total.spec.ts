@@ -207,6 +207,45 @@ describe('findTicketTotal', () => {
   });
 
   it.each<[string, string, number | null]>([
+    [
+      'a card payment that base and tax add up to',
+      lines('IVA 10% 1.519,35 151,93', 'TOTAI 1.671,2B', 'Pago con tarjeta 1.671,28'),
+      1671.28,
+    ],
+    [
+      'cash less the change that the subtotal, its tax and the rounding add up to',
+      lines(
+        'Sub Total 234.00',
+        'GST 14.04',
+        'Rounding 0.01',
+        'TOTAL 24B.05',
+        'CASH 250.00',
+        'CHANGE 1.95',
+      ),
+      248.05,
+    ],
+    [
+      'the rounding left out of the sum',
+      lines('Sub Total 234.00', 'GST 14.04', 'Rounding 0.01', 'CASH 248.05', 'Change 0.01'),
+      null,
+    ],
+    [
+      'a total read that the payment contradicts',
+      lines('BASE IMPONIBLE 93,20', 'IVA 21% 19,57', 'TOTAL 32,77', 'TARJETA 112,77'),
+      null,
+    ],
+    [
+      'paid by card and in cash',
+      lines('BASE 10,00', 'IVA 2,10', 'TARJETA 12,10', 'EFECTIVO 20,00', 'CAMBIO 7,90'),
+      null,
+    ],
+    ['the card amount unsure', lines('BASE 10,00', 'IVA 2,10', 'TARJETA 12,10?'), null],
+    ['nothing adds up to the payment', lines('BASE 10,00', 'IVA 2,00', 'TARJETA 12,10'), null],
+  ])('the total line unreadable, the amount paid: %s', (_name, text, expected) => {
+    expect(findTicketTotal(text)).toBe(expected);
+  });
+
+  it.each<[string, string, number | null]>([
     ['the total read with low confidence', lines('TOTAL 23,99?', 'VISA 23,99'), null],
     ['the total line unsure elsewhere', lines('TOTAL? 23,99?', 'VISA 23,99'), null],
     ['another line read with low confidence', lines('TOTAL 23,99', 'VISA 23,99?'), 23.99],

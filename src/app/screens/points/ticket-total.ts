@@ -61,11 +61,46 @@ interface Line {
 export function findTicketTotal(text: string): number | null {
   const lines = readLines(text);
   const chosen = choose(lines);
-  if (chosen === null) return null;
-  const { at, cents, end } = chosen;
-  if (cents <= 0 || cents >= MAX_AMOUNT * 100) return null;
-  if (!fitsTheRest(cents, lines, at, end)) return null;
-  return confirmed(cents, lines, at) ? cents / 100 : null;
+  if (chosen !== null) {
+    const { at, cents, end } = chosen;
+    if (cents > 0 && cents < MAX_AMOUNT * 100 && fitsTheRest(cents, lines, at, end))
+      if (confirmed(cents, lines, at)) return cents / 100;
+  }
+  // A total read but not confirmed stands against the amount paid, whichever is misread.
+  if (chosen !== null) return null;
+  const paid = paidAsTaxed(lines);
+  return paid === null ? null : paid / 100;
+}
+
+/**
+ * Where the total line's amount is unreadable: the amount paid (by card, or cash given less
+ * the change), when the tax breakdown adds up to it exactly.
+ */
+function paidAsTaxed(lines: Line[]): number | null {
+  const sure = (line: Line | undefined) =>
+    line === undefined || !line.doubtful.includes(line.amounts.at(-1)!) ? line : null;
+  const [card, given, change] = (['card', 'given', 'change'] as const).map((kind) =>
+    sure(last(lines, kind)),
+  );
+  if (card === null || given === null || change === null) return null;
+  // Paid both ways, or cash without its change: not known.
+  if (card && given) return null;
+  const paid = card
+    ? amountOf(card)!
+    : given && change
+      ? amountOf(given)! - amountOf(change)!
+      : undefined;
+  if (paid === undefined || paid <= 0 || paid >= MAX_AMOUNT * 100) return null;
+  const taxes = lines.filter((line) => line.kind === 'tax').flatMap((line) => line.amounts);
+  const subtotals = lines.filter((line) => line.kind === 'subtotal').map((line) => amountOf(line)!);
+  const rounding = roundingOf(lines) ?? 0;
+  const sums = [
+    ...pairs(taxes).map(([a, b]) => a + b),
+    ...subtotals.flatMap((subtotal) => taxes.map((tax) => subtotal + tax)),
+  ];
+  // The rounding read is part of the sum: without it, a change misread as the rounding adds up.
+  if (!sums.some((sum) => sum + rounding === paid)) return null;
+  return fitsTheRest(paid, lines, -1, lines.length) ? paid : null;
 }
 
 function readLines(text: string): Line[] {
@@ -281,7 +316,7 @@ function normalise(line: string): string {
       .normalize('NFD')
       .replace(/[\u0300-\u036f]/g, '')
       .toUpperCase()
-      .replace(/T[O0][TF]A[L1I\]|!]|\b[L1I]OTAL/g, 'TOTAL')
+      .replace(/T[O0][TF][AE][L1I\]|!]|\b[L1IJ][O0]T[AE]L/g, 'TOTAL')
       .replace(/[|]/g, ' ')
       // A card's number, masked but its last four digits, glued to the amount paid.
       .replace(/[*X]{3,}\s?\d{4}/g, ' ')
