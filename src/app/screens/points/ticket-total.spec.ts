@@ -165,10 +165,20 @@ describe('findTicketTotal', () => {
       lines('PAN 20,00', 'QUESO 20,93', 'TOTAL 40,93', 'TARJETA 48,93'),
       null,
     ],
+    [
+      'cash equal to the total, the change unreadable',
+      lines('SUBTOTAL 87,90', 'TOTAL EUR 110,00', 'EFECTIVO 110,00', 'CAMBIO 13,3l'),
+      null,
+    ],
+    [
+      'a total before tax, its blank lost',
+      lines('Total Sales (ExcludingGST) ; 28.00', 'GST 6% 1.68', 'Total : 28.00'),
+      null,
+    ],
     ['a total line read twice', lines('PAN 1,20', 'TOTAL 23,50', 'TOTAL 23,50', 'GRACIAS'), null],
     [
       'the heading of the summary after the total',
-      lines('TOTAL 12,10', 'DESGLOSE IVA', 'TOTAL 10,00 2,10', 'TARJETA 12,10'),
+      lines('TOTAL 12,10', 'DESGLOSE IVA', 'TOTAL 10,00', 'TARJETA 12,10'),
       12.1,
     ],
     [

@@ -19,8 +19,7 @@ const PAID = /\bPAID\b/;
 const CHANGE = /CAMBIO|DEVOL|\bCHANGE\b/;
 const ROUNDING = /ROUNDING|REDONDEO|\bADJ(?:USTMENT)?\b/;
 /** The amount before tax, which the tax lines add up to the total. */
-const SUBTOTAL =
-  /SUB\s*-?\s*TOTAL|\bTOTAL\s*\(?\s*EXC(?:L(?:USIVE|UDING|\.)?)?\s*(?:OF\s*)?(?:GST|SST|TAX|IVA)/;
+const SUBTOTAL = /SUB\s*-?\s*TOTAL|\bTOTAL\b.*(?:\bEXCL|\bEXC\b)|(?:\bEXCL|\bEXC\b).*\bTOTAL\b/;
 const TAX =
   /\bI\.?\s?V\.?\s?A(?![A-Z])|\bIGIC\b|IMPUESTO|\bBASES?\b|IMPONIBLE|\bCUOTAS?\b|\bGST(?![A-Z])|\bSST\b|\bTAX\b/;
 const CARD = /TARJETA|\bPAGO\b|\bVISA\b|MASTERCARD|\bCARD\b|\bDEBIT\b|\bCREDIT\b/;
@@ -265,7 +264,9 @@ function confirmed(total: number, lines: Line[], at: number): boolean {
   const given = amountOf(last(lines, 'given'));
   const change = amountOf(last(lines, 'change'));
   if (given !== undefined && change !== undefined && given - change === total) return true;
-  if (given === total && (change === undefined || change === 0)) return true;
+  // Exact cash: no change, or none printed; a change whose amount is unreadable may be any.
+  const unread = change === undefined && lines.some((line) => line.kind === 'change');
+  if (given === total && (change === 0 || (change === undefined && !unread))) return true;
   const rounding = roundingOf(lines) ?? 0;
   const taxes = others.filter((line) => line.kind === 'tax').flatMap((line) => line.amounts);
   for (const line of others) {
