@@ -196,6 +196,7 @@ describe('findTicketTotal', () => {
       ),
       29.68,
     ],
+    ['"Incl." misread with a "!"', lines('Subtotal 7.00', 'Total Inc! of GST 7.00'), 7],
     ['paid', lines('Total 4.00', 'Paid RM4.00', 'Change RM0.00'), 4],
     [
       'tax paid is not the payment',

@@ -11,7 +11,7 @@ const CURRENCY_WORDS = /\bEUR(?:OS?)?\b|€|\bRM\b/;
 
 /** "IVA incluido", "incl. GST": what a total contains, which does not make it a tax line. */
 const TAX_INCLUDED =
-  /\(?\s*(?:I\.?\s?V\.?\s?A\.?|IMPUESTOS?)\s*INC(?:L(?:UIDOS?|\.)?)?\s*\)?|\(?\s*[I1L]NC(?:L(?:USIVE|UDING|UDED|\.)?)?\s*(?:OF\s*)?(?:GST|SST|TAX|I\.?V\.?A\.?)\s*\)?/g;
+  /\(?\s*(?:I\.?\s?V\.?\s?A\.?|IMPUESTOS?)\s*INC(?:L(?:UIDOS?|\.)?)?\s*\)?|\(?\s*[I1L]NC(?:[L1I!](?:USIVE|UDING|UDED|\.)?)?\s*(?:OF\s*)?(?:GST|SST|TAX|I\.?V\.?A\.?)\s*\)?/g;
 
 const CASH_GIVEN = /ENTREGAD|EFECTIVO|RECIBIDO|\bCASH\b|TENDER/;
 /** "Paid RM4.00"; "GST paid" is tax. */
