@@ -209,6 +209,16 @@ describe('findTicketTotal', () => {
       15.05,
     ],
     [
+      'rounded to 5 cents under a total that base and tax add up to',
+      lines('Total: 102.39', 'Total 102.40', 'S=GST @6%:96.58 5.81'),
+      102.4,
+    ],
+    [
+      'not a rounding to 5 cents',
+      lines('Total: 102.39', 'Total 102.41', 'S=GST @6%:96.58 5.81'),
+      null,
+    ],
+    [
       'a rounded total under the one before rounding',
       lines('TOTAL 10.42', 'ROUNDING -0.02', 'TOTAL 10.40', 'CASH 10.40'),
       10.4,

@@ -90,16 +90,20 @@ function paidAsTaxed(lines: Line[]): number | null {
       ? amountOf(given)! - amountOf(change)!
       : undefined;
   if (paid === undefined || paid <= 0 || paid >= MAX_AMOUNT * 100) return null;
+  const rounding = roundingOf(lines) ?? 0;
+  // The rounding read is part of the sum: without it, a change misread as the rounding adds up.
+  if (!taxSums(lines).some((sum) => sum + rounding === paid)) return null;
+  return fitsTheRest(paid, lines, -1, lines.length) ? paid : null;
+}
+
+/** What the tax breakdown adds up to: a base and its tax, or the subtotal and a tax. */
+function taxSums(lines: Line[]): number[] {
   const taxes = lines.filter((line) => line.kind === 'tax').flatMap((line) => line.amounts);
   const subtotals = lines.filter((line) => line.kind === 'subtotal').map((line) => amountOf(line)!);
-  const rounding = roundingOf(lines) ?? 0;
-  const sums = [
+  return [
     ...pairs(taxes).map(([a, b]) => a + b),
     ...subtotals.flatMap((subtotal) => taxes.map((tax) => subtotal + tax)),
   ];
-  // The rounding read is part of the sum: without it, a change misread as the rounding adds up.
-  if (!sums.some((sum) => sum + rounding === paid)) return null;
-  return fitsTheRest(paid, lines, -1, lines.length) ? paid : null;
 }
 
 function readLines(text: string): Line[] {
@@ -288,6 +292,11 @@ function confirmed(total: number, lines: Line[], at: number): boolean {
   }
   // The base and its tax, side by side on a tax table's row or on lines of their own.
   if (pairs(taxes).some(([a, b]) => a + b === total || a + b + rounding === total)) return true;
+  // Rounded to 5 cents, under a total that the tax breakdown adds up to.
+  const sums = taxSums(lines);
+  const rounds = (line: Line) =>
+    isTotal(line) && Math.abs(amountOf(line)! - total) <= 2 && sums.includes(amountOf(line)!);
+  if (total % 5 === 0 && others.some(rounds)) return true;
   return itemsAddUp(total, lines, at);
 }
 
