@@ -13,6 +13,14 @@ describe('findTicketTotal', () => {
     ['accents and lower case', 'Importe total: 12,30 €', '12,30', 12.3],
     ['a total misread with a zero', 'T0TAL 8,40', '8,40', 8.4],
     ['a total misread with an f or an l', 'Tofal 8.40\nlotal 8.40', '8.40', 8.4],
+    ...['Jotal', 'Iotel', 'TNTAL', 'Tota]', 'Tota!', 'fatal', 'Tota'].map(
+      (misread): [string, string, string, number] => [
+        `a total misread as ${misread}`,
+        `${misread} 8.40`,
+        '8.40',
+        8.4,
+      ],
+    ),
     ['the amount on the line after its label', 'TOTAL A PAGAR\n  31,05 €', '31,05', 31.05],
     [
       'the last of several totals, after a discount',
@@ -217,6 +225,11 @@ describe('findTicketTotal', () => {
       'not a rounding to 5 cents',
       lines('Total: 102.39', 'Total 102.41', 'S=GST @6%:96.58 5.81'),
       null,
+    ],
+    [
+      'a rounding misread',
+      lines('SUBTOTAL 10.42', 'Kounding 0.02', 'TOTAL 10.40', 'VISA 10.40'),
+      10.4,
     ],
     [
       'a rounded total under the one before rounding',

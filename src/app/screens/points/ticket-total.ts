@@ -17,7 +17,7 @@ const CASH_GIVEN = /ENTREGAD|EFECTIVO|RECIBIDO|\bCASH\b|TENDER/;
 /** "Paid RM4.00"; "GST paid" is tax. */
 const PAID = /\bPAID\b/;
 const CHANGE = /CAMBIO|DEVOL|\bCHANGE\b/;
-const ROUNDING = /ROUNDING|REDONDEO|\bADJ(?:USTMENT)?\b/;
+const ROUNDING = /[RFK]OUNDIN|\bROUND\b|REDONDEO|\bADJ(?:USTMENT)?\b/;
 /** The amount before tax, which the tax lines add up to the total. */
 const SUBTOTAL = /SUB\s*-?\s*TOTAL|\bTOTAL\b.*(?:\bEXCL|\bEXC\b)|(?:\bEXCL|\bEXC\b).*\bTOTAL\b/;
 const TAX =
@@ -326,7 +326,7 @@ function normalise(line: string): string {
       .normalize('NFD')
       .replace(/[\u0300-\u036f]/g, '')
       .toUpperCase()
-      .replace(/T[O0][TF][AE][L1I\]|!]|\b[L1IJ][O0]T[AE]L/g, 'TOTAL')
+      .replace(/T[O0N][TF][AE][L1I\]|!]|\bTOTA\b|\b[L1IJ][O0]T[AE]L|\bFATAL\b/g, 'TOTAL')
       .replace(/[|]/g, ' ')
       // A card's number, masked but its last four digits, glued to the amount paid.
       .replace(/[*X]{3,}\s?\d{4}/g, ' ')
