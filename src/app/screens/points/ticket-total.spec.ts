@@ -13,7 +13,7 @@ describe('findTicketTotal', () => {
     ['accents and lower case', 'Importe total: 12,30 €', '12,30', 12.3],
     ['a total misread with a zero', 'T0TAL 8,40', '8,40', 8.4],
     ['a total misread with an f or an l', 'Tofal 8.40\nlotal 8.40', '8.40', 8.4],
-    ...['Jotal', 'Iotel', 'TNTAL', 'Tota]', 'Tota!', 'fatal', 'Tota'].map(
+    ...['Jotal', 'Iotel', 'TNTAL', 'Tatal', 'Tota]', 'Tota!', 'fatal', 'Tota'].map(
       (misread): [string, string, string, number] => [
         `a total misread as ${misread}`,
         `${misread} 8.40`,
@@ -171,6 +171,16 @@ describe('findTicketTotal', () => {
     [
       'a card payment of another amount',
       lines('PAN 20,00', 'QUESO 20,93', 'TOTAL 40,93', 'TARJETA 48,93'),
+      null,
+    ],
+    [
+      'a larger total above, cash and change misread the same way',
+      lines('Total (Inclusive of GST): 36.30', 'TOTAL: 30.38', 'CASH : 50.08', 'CHANGE : 19.70'),
+      null,
+    ],
+    [
+      'a tax total, its blank before "GST" lost',
+      lines('Sub Total : 42.40', 'Total 6GST Amt : 2.40', 'Amount Paid: 2.40', 'Change : 0.00'),
       null,
     ],
     [

@@ -21,7 +21,7 @@ const ROUNDING = /[RFK]OUNDIN|\bROUND\b|REDONDEO|\bADJ(?:USTMENT)?\b/;
 /** The amount before tax, which the tax lines add up to the total. */
 const SUBTOTAL = /SUB\s*-?\s*TOTAL|\bTOTAL\b.*(?:\bEXCL|\bEXC\b)|(?:\bEXCL|\bEXC\b).*\bTOTAL\b/;
 const TAX =
-  /\bI\.?\s?V\.?\s?A(?![A-Z])|\bIGIC\b|IMPUESTO|\bBASES?\b|IMPONIBLE|\bCUOTAS?\b|\bGST(?![A-Z])|\bSST\b|\bTAX\b/;
+  /\bI\.?\s?V\.?\s?A(?![A-Z])|\bIGIC\b|IMPUESTO|\bBASES?\b|IMPONIBLE|\bCUOTAS?\b|(?<![A-Z])GST(?![A-Z])|\bSST\b|\bTAX\b/;
 const CARD = /TARJETA|\bPAGO\b|\bVISA\b|MASTERCARD|\bCARD\b|\bDEBIT\b|\bCREDIT\b/;
 /** Lines about some other amount, even when they say "TOTAL". */
 const OTHER =
@@ -220,16 +220,12 @@ function fitsTheRest(total: number, lines: Line[], at: number, end: number): boo
   const change = amountOf(last(lines, 'change'));
   if (given !== undefined && given < total) return false;
   if (given !== undefined && change !== undefined && given - change !== total) return false;
-  // Cash given less the change, both read, outweighs a subtotal or tax misread.
-  if (given !== undefined && change !== undefined) return true;
-  // A card payment of another amount: one of the two is misread.
-  const card = amountOf(last(lines, 'card'));
-  if (given === undefined && card !== undefined && card !== 0 && card !== total) return false;
   const discounted = lines.some((line) => line.takenOff);
   const rounding = roundingOf(lines);
   const explained = (amount: number) =>
     rounding !== undefined && Math.abs(amount - total) <= Math.abs(rounding);
-  // A tax summary's row taken for the total when the payment was not read, or a misread total.
+  // A tax summary's row taken for the total when the payment was not read, or a misread total
+  // (even when cash and change agree with it: a font misread the same way in both).
   const larger = lines
     .slice(0, end)
     .some(
@@ -241,6 +237,11 @@ function fitsTheRest(total: number, lines: Line[], at: number, end: number): boo
         !explained(amountOf(line)!),
     );
   if (larger && !discounted) return false;
+  // Cash given less the change, both read, outweighs a subtotal or tax misread.
+  if (given !== undefined && change !== undefined) return true;
+  // A card payment of another amount: one of the two is misread.
+  const card = amountOf(last(lines, 'card'));
+  if (given === undefined && card !== undefined && card !== 0 && card !== total) return false;
   const taxed = lines.some(
     (line) => line.kind === 'tax' && line.amounts.length === 1 && line.amounts[0] !== 0,
   );
@@ -326,7 +327,7 @@ function normalise(line: string): string {
       .normalize('NFD')
       .replace(/[\u0300-\u036f]/g, '')
       .toUpperCase()
-      .replace(/T[O0N][TF][AE][L1I\]|!]|\bTOTA\b|\b[L1IJ][O0]T[AE]L|\bFATAL\b/g, 'TOTAL')
+      .replace(/T[O0NA][TF][AE][L1I\]|!]|\bTOTA\b|\b[L1IJ][O0]T[AE]L|\bFATAL\b/g, 'TOTAL')
       .replace(/[|]/g, ' ')
       // A card's number, masked but its last four digits, glued to the amount paid.
       .replace(/[*X]{3,}\s?\d{4}/g, ' ')
