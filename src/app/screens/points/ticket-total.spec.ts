@@ -292,7 +292,18 @@ describe('findTicketTotal', () => {
   it.each<[string, string, number | null]>([
     ['the total read with low confidence', lines('TOTAL 23,99?', 'VISA 23,99'), null],
     ['the total line unsure elsewhere', lines('TOTAL? 23,99?', 'VISA 23,99'), null],
-    ['another line read with low confidence', lines('TOTAL 23,99', 'VISA 23,99?'), 23.99],
+    ['the card payment read with low confidence', lines('TOTAL 23,99', 'VISA 23,99?'), null],
+    ['cash read with low confidence', lines('TOTAL 63,50', 'EFECTIVO 63,50?', 'CAMBIO 0,00'), null],
+    [
+      'a subtotal read with low confidence still contradicts',
+      lines('SUBTOTAL 25,99?', 'TOTAL 23,99', 'VISA 23,99'),
+      null,
+    ],
+    [
+      'another line read with low confidence besides one that confirms',
+      lines('TOTAL 23,99', 'VISA 23,99', 'CAMBIO 0,00?'),
+      23.99,
+    ],
   ])('confidence: %s', (_name, text, expected) => {
     expect(findTicketTotal(text)).toBe(expected);
   });

@@ -264,7 +264,13 @@ function fitsTheRest(total: number, lines: Line[], at: number, end: number): boo
  * the subtotal (with its tax or rounding), a base and its tax, another total line, or the sum of
  * the item lines above it. A digit misread or a line mistaken is then no longer enough.
  */
-function confirmed(total: number, lines: Line[], at: number): boolean {
+function confirmed(total: number, read: Line[], at: number): boolean {
+  // An amount read with less confidence speaks against a total, never for it: a font may
+  // misread the same digit the same way on two lines.
+  const lines = read.map((line) => ({
+    ...line,
+    amounts: line.amounts.filter((amount) => !line.doubtful.includes(amount)),
+  }));
   const others = lines.filter((line, index) => index !== at && line.amounts.length);
   const given = amountOf(last(lines, 'given'));
   const change = amountOf(last(lines, 'change'));
