@@ -222,8 +222,8 @@ describe('findTicketTotal', () => {
       5.3,
     ],
     [
-      'a masked card number glued to the amount',
-      lines('TOTAL 15,05 EUR', 'TARJETA VISA ****482115,05 EUR'),
+      'a masked card number before the amount',
+      lines('TOTAL 15,05 EUR', 'TARJETA VISA ****4821 15,05 EUR'),
       15.05,
     ],
     [
@@ -240,6 +240,11 @@ describe('findTicketTotal', () => {
       'a rounding misread',
       lines('SUBTOTAL 10.42', 'Kounding 0.02', 'TOTAL 10.40', 'VISA 10.40'),
       10.4,
+    ],
+    [
+      'a masked card number glued to a misread amount: neither is known',
+      lines('SUBTOTAL 1.614,03', 'TOTAL EUR 1.614,03', 'TARJETA VISA ****482614,03 EUR'),
+      1614.03,
     ],
     [
       'a rounded total under the one before rounding',

@@ -335,8 +335,10 @@ function normalise(line: string): string {
       .toUpperCase()
       .replace(/T[O0NA][TF][AE][L1I\]|!]|\bTOTA\b|\b[L1IJ][O0]T[AE]L|\bFATAL\b/g, 'TOTAL')
       .replace(/[|]/g, ' ')
-      // A card's number, masked but its last four digits, glued to the amount paid.
-      .replace(/[*X]{3,}\s?\d{4}/g, ' ')
+      // A card's number, masked but its last four digits; glued to the amount paid, neither
+      // is known.
+      .replace(/[*X]{3,}\s?\d{4}(?=\s)/g, ' ')
+      .replace(/[*X]{3,}\S*/g, ' ')
   );
 }
 
