@@ -50,8 +50,14 @@ const { values } = parseArgs({
     magick: { type: 'string', default: '36' },
     profile: { type: 'string', default: 'both' },
     baseline: { type: 'string' },
+    stages: { type: 'string' },
   },
 });
+// Every reading's text, for trying a judge on them all (bench/ocr/replay.ts): never the
+// untouched part's.
+if (values.stages !== undefined && (values.part !== 'tuned' || values.baseline))
+  throw new Error('--stages FILE needs --part tuned and no --baseline');
+if (values.stages !== undefined) values.route = 'stages';
 if (!['tuned', 'untouched', 'all'].includes(values.part))
   throw new Error('--part tuned|untouched|all');
 const COUNT = Number(values.count);
@@ -407,6 +413,25 @@ async function main(): Promise<void> {
             ),
           ]),
         );
+      if (values.stages !== undefined) {
+        const stages = readings.get('this')!.filter((r) => r.set !== 'real' || r.tuned);
+        writeFileSync(
+          values.stages,
+          JSON.stringify(
+            stages.map(({ set, index, name, total, stages }) => ({
+              set,
+              index,
+              name,
+              total,
+              stages,
+            })),
+            null,
+            1,
+          ),
+        );
+        console.log(`${stages.length} receipts' readings in ${values.stages}`);
+        return;
+      }
       const mine = bySet(readings.get('this')!);
       const today = readings.has('today') ? bySet(readings.get('today')!) : null;
       results[profile] = {

@@ -20,6 +20,14 @@ export interface Reading {
   /** Whether the readings before PP-OCR confirmed nothing, so that it read the ticket too. */
   fellBack: boolean;
   name?: string;
+  /** --stages: every reading's text in the order the reader reads them, none taken as enough. */
+  stages?: Stage[];
+}
+
+/** One reading of the paper, or of a part of it, and by which recogniser. */
+export interface Stage {
+  by: 'first' | 'again' | 'paddle';
+  text: string;
 }
 
 /** The ticket screen's upload limit (MAX_SIDE of the scan screen). */
@@ -74,6 +82,32 @@ async function readByPaddleAlone(photo: ImageBitmap): Promise<ReadLine[]> {
   return (await workers.fallback!.get()).recognise(grey);
 }
 
+/**
+ * Every reading the reader would make of the photo, none of them taken as enough, so that a
+ * judge can be tried on them all without reading the photos again: a reading's end shows as the
+ * same lines asked about twice running; PP-OCR's come after the fallback.
+ */
+async function readAllStages(photo: ImageBitmap): Promise<Stage[]> {
+  const seen = new Set<ReadLine[]>();
+  const stages: Stage[] = [];
+  let by: Stage['by'] = 'first';
+  let previous: ReadLine[] | null = null;
+  await reader.readLines(
+    photo,
+    (lines) => {
+      if (lines === previous && by === 'first') by = 'again';
+      previous = lines;
+      if (!seen.has(lines)) {
+        seen.add(lines);
+        stages.push({ by, text: textOf(lines, settings.minConfidence) });
+      }
+      return false;
+    },
+    () => (by = 'paddle'),
+  );
+  return stages;
+}
+
 /** From the photo, decoded and scaled for the upload (not timed), to the proposal. */
 async function read(picture: Blob, total: number): Promise<Reading> {
   const { taken } = await scaleToJpeg(
@@ -87,6 +121,10 @@ async function read(picture: Blob, total: number): Promise<Reading> {
   const totalIn = (lines: ReadLine[]) => findTicketTotal(textOf(lines, settings.minConfidence));
   // As the ticket screen asks: the rest of the ticket only when its lower part is not enough.
   let fellBack = false;
+  if (query.get('route') === 'stages') {
+    const stages = await readAllStages(taken);
+    return { total, found: null, text: null, lines: null, ms: 0, drawnMs, fellBack, stages };
+  }
   const lines = paddleAlone
     ? await readByPaddleAlone(taken)
     : await reader.readLines(

@@ -13,6 +13,14 @@ describe('findTicketTotal', () => {
     ['accents and lower case', 'Importe total: 12,30 €', '12,30', 12.3],
     ['a total misread with a zero', 'T0TAL 8,40', '8,40', 8.4],
     ['a total misread with an f or an l', 'Tofal 8.40\nlotal 8.40', '8.40', 8.4],
+    ...['Jotal', 'Iotel', 'TNTAL', 'Tatal', 'Tota]', 'Tota!', 'fatal', 'Tota'].map(
+      (misread): [string, string, string, number] => [
+        `a total misread as ${misread}`,
+        `${misread} 8.40`,
+        '8.40',
+        8.4,
+      ],
+    ),
     ['the amount on the line after its label', 'TOTAL A PAGAR\n  31,05 €', '31,05', 31.05],
     [
       'the last of several totals, after a discount',
@@ -130,9 +138,177 @@ describe('findTicketTotal', () => {
   });
 
   it.each<[string, string, number | null]>([
+    [
+      "a tax summary's totals row, the total and the payment unread",
+      lines(
+        'Sub Total (Excluding GST) : 28.00',
+        'Total GST : 1.68',
+        'Total Sales (Inclusive of GST) : 29,6B',
+        'Total : 28.00 1.68',
+      ),
+      null,
+    ],
+    [
+      "a tax summary's totals row, its heading and the ticket's total unread",
+      lines(
+        '(Excluded GST) Sub Total : 234.00',
+        'Total GST : 14.04',
+        'CASH : 248.015',
+        'Total : 234.00 14.04',
+      ),
+      null,
+    ],
+    [
+      'the amount before tax taken for the total',
+      lines('Sub Total (Excl. GST) 28.00', 'GST 6% 1.68', 'Total 28.00'),
+      null,
+    ],
+    [
+      'a larger total above, nothing taken off',
+      lines('TOTAL 25,00', 'TOTAL 20,00', 'VISA 20,00'),
+      null,
+    ],
+    [
+      'a card payment of another amount',
+      lines('PAN 20,00', 'QUESO 20,93', 'TOTAL 40,93', 'TARJETA 48,93'),
+      null,
+    ],
+    [
+      'a larger total above, cash and change misread the same way',
+      lines('Total (Inclusive of GST): 36.30', 'TOTAL: 30.38', 'CASH : 50.08', 'CHANGE : 19.70'),
+      null,
+    ],
+    [
+      'a tax total, its blank before "GST" lost',
+      lines('Sub Total : 42.40', 'Total 6GST Amt : 2.40', 'Amount Paid: 2.40', 'Change : 0.00'),
+      null,
+    ],
+    [
+      'cash equal to the total, the change unreadable',
+      lines('SUBTOTAL 87,90', 'TOTAL EUR 110,00', 'EFECTIVO 110,00', 'CAMBIO 13,3l'),
+      null,
+    ],
+    [
+      'a total before tax, its blank lost',
+      lines('Total Sales (ExcludingGST) ; 28.00', 'GST 6% 1.68', 'Total : 28.00'),
+      null,
+    ],
+    ['a total line read twice', lines('PAN 1,20', 'TOTAL 23,50', 'TOTAL 23,50', 'GRACIAS'), null],
+    [
+      'the heading of the summary after the total',
+      lines('TOTAL 12,10', 'DESGLOSE IVA', 'TOTAL 10,00', 'TARJETA 12,10'),
+      12.1,
+    ],
+    [
+      'a total with its tax included, its label lost',
+      lines('Sales (Inclusive of GST) : 599.45', 'CASH : 599.45', 'Change : 0.00'),
+      599.45,
+    ],
+    [
+      '"Inclusive" misread with an l',
+      lines(
+        'Total Sales (lnclusive of GST) : 29.68',
+        'CASH : 29.68',
+        'Change : 0.00',
+        'Total : 28.00 1.68',
+      ),
+      29.68,
+    ],
+    ['"Incl." misread with a "!"', lines('Subtotal 7.00', 'Total Inc! of GST 7.00'), 7],
+    ['paid', lines('Total 4.00', 'Paid RM4.00', 'Change RM0.00'), 4],
+    [
+      'tax paid is not the payment',
+      lines('Tota] RM 5.30', 'Payment CASH RM 10,00', 'Change RM 4.70', 'GST 6 % Paid RM 0.30'),
+      5.3,
+    ],
+    [
+      'a masked card number before the amount',
+      lines('TOTAL 15,05 EUR', 'TARJETA VISA ****4821 15,05 EUR'),
+      15.05,
+    ],
+    [
+      'rounded to 5 cents under a total that base and tax add up to',
+      lines('Total: 102.39', 'Total 102.40', 'S=GST @6%:96.58 5.81'),
+      102.4,
+    ],
+    [
+      'not a rounding to 5 cents',
+      lines('Total: 102.39', 'Total 102.41', 'S=GST @6%:96.58 5.81'),
+      null,
+    ],
+    [
+      'a rounding misread',
+      lines('SUBTOTAL 10.42', 'Kounding 0.02', 'TOTAL 10.40', 'VISA 10.40'),
+      10.4,
+    ],
+    [
+      'a masked card number glued to a misread amount: neither is known',
+      lines('SUBTOTAL 1.614,03', 'TOTAL EUR 1.614,03', 'TARJETA VISA ****482614,03 EUR'),
+      1614.03,
+    ],
+    [
+      'a rounded total under the one before rounding',
+      lines('TOTAL 10.42', 'ROUNDING -0.02', 'TOTAL 10.40', 'CASH 10.40'),
+      10.4,
+    ],
+  ])('what the rest of the ticket says: %s', (_name, text, expected) => {
+    expect(findTicketTotal(text)).toBe(expected);
+  });
+
+  it.each<[string, string, number | null]>([
+    [
+      'a card payment that base and tax add up to',
+      lines('IVA 10% 1.519,35 151,93', 'TOTAI 1.671,2B', 'Pago con tarjeta 1.671,28'),
+      1671.28,
+    ],
+    [
+      'cash less the change that the subtotal, its tax and the rounding add up to',
+      lines(
+        'Sub Total 234.00',
+        'GST 14.04',
+        'Rounding 0.01',
+        'TOTAL 24B.05',
+        'CASH 250.00',
+        'CHANGE 1.95',
+      ),
+      248.05,
+    ],
+    [
+      'the rounding left out of the sum',
+      lines('Sub Total 234.00', 'GST 14.04', 'Rounding 0.01', 'CASH 248.05', 'Change 0.01'),
+      null,
+    ],
+    [
+      'a total read that the payment contradicts',
+      lines('BASE IMPONIBLE 93,20', 'IVA 21% 19,57', 'TOTAL 32,77', 'TARJETA 112,77'),
+      null,
+    ],
+    [
+      'paid by card and in cash',
+      lines('BASE 10,00', 'IVA 2,10', 'TARJETA 12,10', 'EFECTIVO 20,00', 'CAMBIO 7,90'),
+      null,
+    ],
+    ['the card amount unsure', lines('BASE 10,00', 'IVA 2,10', 'TARJETA 12,10?'), null],
+    ['nothing adds up to the payment', lines('BASE 10,00', 'IVA 2,00', 'TARJETA 12,10'), null],
+  ])('the total line unreadable, the amount paid: %s', (_name, text, expected) => {
+    expect(findTicketTotal(text)).toBe(expected);
+  });
+
+  it.each<[string, string, number | null]>([
     ['the total read with low confidence', lines('TOTAL 23,99?', 'VISA 23,99'), null],
     ['the total line unsure elsewhere', lines('TOTAL? 23,99?', 'VISA 23,99'), null],
-    ['another line read with low confidence', lines('TOTAL 23,99', 'VISA 23,99?'), 23.99],
+    ['the card payment read with low confidence', lines('TOTAL 23,99', 'VISA 23,99?'), null],
+    ['cash read with low confidence', lines('TOTAL 63,50', 'EFECTIVO 63,50?', 'CAMBIO 0,00'), null],
+    [
+      'a subtotal read with low confidence still contradicts',
+      lines('SUBTOTAL 25,99?', 'TOTAL 23,99', 'VISA 23,99'),
+      null,
+    ],
+    [
+      'another line read with low confidence besides one that confirms',
+      lines('TOTAL 23,99', 'VISA 23,99', 'CAMBIO 0,00?'),
+      23.99,
+    ],
   ])('confidence: %s', (_name, text, expected) => {
     expect(findTicketTotal(text)).toBe(expected);
   });
