@@ -129,7 +129,7 @@ describe('WebTicketTextReader', () => {
     expect(workers[1]!.pictures).toEqual([40, 40]);
   });
 
-  it('a reading under way when the screen goes ends at once and starts no other worker', async () => {
+  it('a reading under way when the screen goes ends at once and asks no worker for more', async () => {
     const held = new FakeWorker(true);
     const loadsOther = vi.fn(made(new FakeWorker()));
     const loadsPaddle = vi.fn(
@@ -137,10 +137,17 @@ describe('WebTicketTextReader', () => {
     );
     const report = vi.fn();
     const reader = new WebTicketTextReader(
-      { ...OCR_SETTINGS, lowerParts: [], retryScale: 0.75, timeLimitMs: 60_000 },
+      // a paper of four bands, the first one held by the recogniser
+      {
+        ...OCR_SETTINGS,
+        bandPixels: 100 * 300,
+        lowerParts: [],
+        retryScale: 0.75,
+        timeLimitMs: 60_000,
+      },
       pools(made(held), loadsOther, loadsPaddle),
       report,
-      paper(40),
+      paper(1000),
     );
     const reading = reader.read(photo(), () => false);
     await new Promise((resolve) => setTimeout(resolve));
@@ -148,9 +155,11 @@ describe('WebTicketTextReader', () => {
     // long before the time limit
     expect(await reading).toBeNull();
     expect(held.terminated).toBe(true);
-    // the recognition it was waiting for comes back after all: nothing more is loaded for it
+    // the recognition it was waiting for comes back after all: the ended worker is handed no
+    // other band, and nothing more is loaded for it
     held.answerHeld();
     await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(held.pictures).toHaveLength(1);
     expect(loadsOther).not.toHaveBeenCalled();
     expect(loadsPaddle).not.toHaveBeenCalled();
     expect(report).not.toHaveBeenCalled();

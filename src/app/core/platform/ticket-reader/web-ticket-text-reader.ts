@@ -18,6 +18,13 @@ interface Lazy<W> {
 /** A recogniser of one band of paper. */
 type Recognise = (band: Grey) => Promise<ReadLine[]>;
 
+/** What the steps of one reading share: how to report a failure, and to stop once abandoned. */
+interface ReadingSteps {
+  report(failure: unknown): void;
+  /** The recogniser, refusing every band once the reading is abandoned. */
+  unlessAbandoned(recogniseBand: Recognise): Recognise;
+}
+
 /** Idle time of the page, or the next task where the browser cannot say. */
 const idle = () =>
   new Promise<void>((resolve) =>
@@ -82,8 +89,15 @@ export class WebTicketTextReader implements TicketTextReader {
       standing: null,
       abandoned: false,
     };
-    const report = (failure: unknown) => {
-      if (!reading.abandoned) this.report(failure);
+    const steps: ReadingSteps = {
+      report: (failure) => {
+        if (!reading.abandoned) this.report(failure);
+      },
+      // a worker ended meanwhile would be handed a job it can never answer
+      unlessAbandoned: (recogniseBand) => (band) =>
+        reading.abandoned
+          ? Promise.reject(new Error('the reading was abandoned'))
+          : recogniseBand(band),
     };
     const worker = this.workers.first.get();
     const other = lazy(this.workers.again, reading);
@@ -111,15 +125,15 @@ export class WebTicketTextReader implements TicketTextReader {
       };
     });
     this.underWay.add(abandon);
-    const done = this.readWith(worker, other, photo, report, enough)
+    const done = this.readWith(worker, other, photo, steps, enough)
       .then(async ({ lines, grey }) => {
         if (!enough || enough(lines) || !this.workers.fallback) return lines;
         reading.standing = lines;
         fellBack();
-        return this.readLast(last, grey, enough, lines, report);
+        return this.readLast(last, grey, enough, lines, steps);
       })
       .catch((failure: unknown) => {
-        report(failure);
+        steps.report(failure);
         end();
         return null;
       });
@@ -146,7 +160,7 @@ export class WebTicketTextReader implements TicketTextReader {
     loading: Promise<OcrWorker>,
     other: Lazy<OcrWorker>,
     photo: ImageBitmap,
-    report: (failure: unknown) => void,
+    steps: ReadingSteps,
     enough?: (lines: ReadLine[]) => boolean,
   ): Promise<{ lines: ReadLine[]; grey: Grey }> {
     let grey: Grey;
@@ -157,7 +171,7 @@ export class WebTicketTextReader implements TicketTextReader {
       photo.close();
     }
     const worker = await loading;
-    const lines = await this.readPaper(tesseractOf(worker), grey, enough);
+    const lines = await this.readPaper(steps.unlessAbandoned(tesseractOf(worker)), grey, enough);
     const retry = this.settings.retryScale;
     if (!enough || enough(lines) || retry === null) return { lines, grey };
     // Only its lower part: the second reading is for the totals, and is the slowest tickets' time.
@@ -165,10 +179,15 @@ export class WebTicketTextReader implements TicketTextReader {
     let again: ReadLine[];
     try {
       const otherWorker = await other.get();
-      again = await this.readPaper(tesseractOf(otherWorker), scaledGrey(grey, retry), enough, true);
+      again = await this.readPaper(
+        steps.unlessAbandoned(tesseractOf(otherWorker)),
+        scaledGrey(grey, retry),
+        enough,
+        true,
+      );
     } catch (failure) {
       // Without the other model, the first reading stands.
-      report(failure);
+      steps.report(failure);
       other.end();
       return { lines, grey };
     }
@@ -184,14 +203,15 @@ export class WebTicketTextReader implements TicketTextReader {
     grey: Grey,
     enough: (lines: ReadLine[]) => boolean,
     standing: ReadLine[],
-    report: (failure: unknown) => void,
+    steps: ReadingSteps,
   ): Promise<ReadLine[]> {
     try {
       const paddle = await last.get();
-      const lines = await this.readPaper((band) => paddle.recognise(band), grey, enough);
+      const recogniseBand = steps.unlessAbandoned((band) => paddle.recognise(band));
+      const lines = await this.readPaper(recogniseBand, grey, enough);
       return enough(lines) ? lines : standing;
     } catch (failure) {
-      report(failure);
+      steps.report(failure);
       last.end();
       return standing;
     }
