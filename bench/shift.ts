@@ -65,6 +65,10 @@ interface Sample {
   jsHeapMB: number;
   rendererMB: number;
   rendererResidentMB: number;
+  /** The renderer before the ticket reader's workers had ended. */
+  rendererAtOnceMB: number;
+  /** How long the sample waited for the ticket reader's workers to end. */
+  readerEndMs: number;
 }
 
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
@@ -232,7 +236,38 @@ async function rendererMB(browserSession: CDPSession): Promise<{ own: number; re
   return { own: own / 1024, resident: resident / 1024 };
 }
 
-/** After a forced collection and a memory-pressure signal: what stays. */
+/** Where the ticket reader's workers come from: its recognisers and PP-OCR's runtime threads. */
+const READER_FILES = '/assets/ocr/';
+/** The longest wait for the ticket reader's workers to end. */
+const READER_END_LIMIT_MS = 20_000;
+
+/**
+ * Waits until the ticket reader's workers, ended when the ticket screen went, are gone: one
+ * busy loading PP-OCR takes seconds to stop, and sampled meanwhile its 80 to 150 MB would count
+ * as kept. One still there after the limit is measured all the same. The time waited, ms.
+ */
+async function readerWorkersEnded(page: Page): Promise<number> {
+  const readerAlive = () =>
+    page.workers().some((worker) => new URL(worker.url()).pathname.startsWith(READER_FILES));
+  if (!readerAlive()) return 0;
+  const started = Date.now();
+  while (readerAlive() && Date.now() - started < READER_END_LIMIT_MS) await settle(page, 250);
+  return Date.now() - started;
+}
+
+/** A forced collection, a memory-pressure signal, and two more collections. */
+async function collect(page: Page, session: CDPSession): Promise<void> {
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await settle(page, 500);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+}
+
+/**
+ * After a forced collection and a memory-pressure signal: what stays; the renderer also as it
+ * was before the ticket reader's workers had ended, as the bench took it until 3 January 2027.
+ */
 async function measure(
   page: Page,
   session: CDPSession,
@@ -240,11 +275,13 @@ async function measure(
 ): Promise<Omit<Sample, 'customers' | 'tickets'>> {
   // the page transition and any late work of the screens left are over
   await settle(page, 1500);
-  await session.send('HeapProfiler.collectGarbage');
-  await session.send('Memory.simulatePressureNotification', { level: 'critical' });
-  await settle(page, 500);
-  await session.send('HeapProfiler.collectGarbage');
-  await session.send('HeapProfiler.collectGarbage');
+  await collect(page, session);
+  const atOnce = await rendererMB(browserSession);
+  const readerEndMs = await readerWorkersEnded(page);
+  if (readerEndMs > 0) {
+    await settle(page, 500);
+    await collect(page, session);
+  }
   const { detachedNodes } = (await session.send('DOM.getDetachedDomNodes')) as {
     detachedNodes: { retainedNodeIds: number[] }[];
   };
@@ -265,6 +302,8 @@ async function measure(
     jsHeapMB: heap / MB,
     rendererMB: renderer.own,
     rendererResidentMB: renderer.resident,
+    rendererAtOnceMB: atOnce.own,
+    readerEndMs,
   };
 }
 
@@ -426,6 +465,7 @@ async function runShift(executablePath: string, dropped: boolean): Promise<Shift
       ['JS heap (MB)', 'jsHeapMB', 3],
       ['renderer memory (MB)', 'rendererMB', 3],
       ['  resident, files too (MB)', 'rendererResidentMB', 3],
+      ["  before the reader's end (MB)", 'rendererAtOnceMB', 3],
     ];
     say(
       `${last.customers} customers (${served.ticket} tickets, ${served.discount} discounts, ` +
@@ -450,9 +490,16 @@ async function runShift(executablePath: string, dropped: boolean): Promise<Shift
           `${perCustomer.toFixed(digits).padStart(14)}`,
       );
     }
+    const waits = samples.map((s) => s.readerEndMs).filter((ms) => ms > 0);
+    say(
+      `waited for the ticket reader's workers to end before ${waits.length} of ` +
+        `${samples.length} samples (longest ${(Math.max(0, ...waits) / 1000).toFixed(1)} s, ` +
+        `limit ${READER_END_LIMIT_MS / 1000} s)`,
+    );
     perTicket = ticketShare ? fits['rendererMB']! / ticketShare : NaN;
     say(
-      `renderer memory per ticket: ${perTicket.toFixed(3)} MB; ` +
+      `renderer memory per ticket: ${perTicket.toFixed(3)} MB ` +
+        `(${(fits['rendererAtOnceMB']! / ticketShare).toFixed(3)} sampled before the reader's end); ` +
         `detached nodes per customer ${fits['detachedNodes']!.toFixed(2)} (goal 0)`,
     );
     for (const error of errors.slice(0, 5)) say(`page error: ${error}`);

@@ -8,27 +8,32 @@ import { recognise } from './recognise';
 /**
  * The recogniser's worker, loaded once and kept for the next readings. A reading ends only the
  * worker it used, so that a reading abandoned on its time limit, failing later, never ends the
- * worker of the ticket after it.
+ * worker of the ticket after it. `create` hears through its signal that the worker it is
+ * loading was ended meanwhile, and may stop the loading at once.
  */
 export class OcrWorkers<W extends { terminate(): unknown } = OcrWorker> {
   private current: Promise<W> | null = null;
+  private readonly loadings = new WeakMap<Promise<W>, AbortController>();
 
-  constructor(private readonly create: () => Promise<W>) {}
+  constructor(private readonly create: (ended: AbortSignal) => Promise<W>) {}
 
   /** The loaded worker, or a new one. */
   get(): Promise<W> {
     if (!this.current) {
-      const worker = this.create();
+      const loading = new AbortController();
+      const worker = this.create(loading.signal);
       this.current = worker;
+      this.loadings.set(worker, loading);
       // A recogniser that failed to load is tried again on the next reading.
       worker.catch(() => this.forget(worker));
     }
     return this.current;
   }
 
-  /** Ends `worker`; the next reading loads another only if it was the current one. */
+  /** Ends `worker`, even while it loads; the next reading loads another only if it was the current one. */
   end(worker: Promise<W>): void {
     this.forget(worker);
+    this.loadings.get(worker)?.abort();
     void worker.then((w) => w.terminate()).catch(() => undefined);
   }
 
@@ -70,11 +75,12 @@ export function readerWorkers(
     ),
     fallback:
       fallback && paddleWorker
-        ? new OcrWorkers(() =>
+        ? new OcrWorkers((ended) =>
             PaddleRecogniser.start(
               paddleWorker(),
               new URL(PADDLE_ASSETS, base).href,
               fallback.threads,
+              ended,
             ),
           )
         : null,

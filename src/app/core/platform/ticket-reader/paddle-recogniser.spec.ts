@@ -62,6 +62,27 @@ describe('PaddleRecogniser', () => {
     await expect(reading).rejects.toThrow();
   });
 
+  it.each([
+    ['while it loads', false],
+    ['before it starts', true],
+  ])('ended %s: the worker goes at once, and the start fails', async (_name, before) => {
+    const worker = new FakeWorker();
+    const ended = new AbortController();
+    if (before) ended.abort();
+    const starting = PaddleRecogniser.start(
+      worker as unknown as Worker,
+      'http://app/m/',
+      3,
+      ended.signal,
+    );
+    ended.abort();
+    await expect(starting).rejects.toThrow('ended');
+    expect(worker.terminated).toBe(true);
+    // an answer to the load that comes after all changes nothing
+    worker.answer({ id: 0, lines: [] });
+    await expect(starting).rejects.toThrow('ended');
+  });
+
   it('a load that fails ends the worker', async () => {
     const worker = new FakeWorker();
     const starting = PaddleRecogniser.start(worker as unknown as Worker, 'http://app/m/', 1);

@@ -27,14 +27,28 @@ export class PaddleRecogniser {
     });
   }
 
-  /** The worker, its models loaded from `base` (the app's files) and warmed up. */
-  static async start(worker: Worker, base: string, threads: number): Promise<PaddleRecogniser> {
+  /**
+   * The worker, its models loaded from `base` (the app's files) and warmed up. `ended` stops the
+   * loading at once: the models and the runtime's threads are large, and the screen that wanted
+   * them may be gone.
+   */
+  static async start(
+    worker: Worker,
+    base: string,
+    threads: number,
+    ended?: AbortSignal,
+  ): Promise<PaddleRecogniser> {
     const recogniser = new PaddleRecogniser(worker);
+    const stop = () => recogniser.terminate();
+    ended?.addEventListener('abort', stop);
     try {
+      if (ended?.aborted) throw new Error("the recogniser's worker was ended");
       await recogniser.ask({ kind: 'load', base, threads });
     } catch (failure) {
       recogniser.terminate();
       throw failure;
+    } finally {
+      ended?.removeEventListener('abort', stop);
     }
     return recogniser;
   }

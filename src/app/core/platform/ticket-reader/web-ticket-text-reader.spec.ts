@@ -50,7 +50,7 @@ describe('readInTurns', () => {
 class FakeWorker {
   terminated = false;
   pictures: number[] = [];
-  private waiting: { fail(failure: Error): void }[] = [];
+  private waiting: { answer(): void; fail(failure: Error): void }[] = [];
 
   constructor(private readonly hold = false) {}
 
@@ -63,7 +63,9 @@ class FakeWorker {
       },
     };
     if (!this.hold) return Promise.resolve(answer);
-    return new Promise((_, reject) => this.waiting.push({ fail: reject }));
+    return new Promise((resolve, reject) =>
+      this.waiting.push({ answer: () => resolve(answer), fail: reject }),
+    );
   }
 
   terminate() {
@@ -75,13 +77,18 @@ class FakeWorker {
   failHeld() {
     for (const held of this.waiting) held.fail(new Error('worker terminated'));
   }
+
+  /** The readings held, answered late. */
+  answerHeld() {
+    for (const held of this.waiting) held.answer();
+  }
 }
 
 /** Both models' workers, each made by its own function (the same unless told); PP-OCR's when given. */
 const pools = (
   first: () => Promise<OcrWorker>,
   again: () => Promise<OcrWorker> = first,
-  fallback?: () => Promise<PaddleRecogniser>,
+  fallback?: (ended: AbortSignal) => Promise<PaddleRecogniser>,
 ): ReaderWorkers => ({
   first: new OcrWorkers(first),
   again: new OcrWorkers(again),
@@ -120,6 +127,42 @@ describe('WebTicketTextReader', () => {
     expect(workers[1]!.terminated).toBe(false);
     expect(await reader.read(photo())).toBe('40');
     expect(workers[1]!.pictures).toEqual([40, 40]);
+  });
+
+  it('a reading under way when the screen goes ends at once and asks no worker for more', async () => {
+    const held = new FakeWorker(true);
+    const loadsOther = vi.fn(made(new FakeWorker()));
+    const loadsPaddle = vi.fn(
+      async () => ({ terminate: () => undefined }) as unknown as PaddleRecogniser,
+    );
+    const report = vi.fn();
+    const reader = new WebTicketTextReader(
+      // a paper of four bands, the first one held by the recogniser
+      {
+        ...OCR_SETTINGS,
+        bandPixels: 100 * 300,
+        lowerParts: [],
+        retryScale: 0.75,
+        timeLimitMs: 60_000,
+      },
+      pools(made(held), loadsOther, loadsPaddle),
+      report,
+      paper(1000),
+    );
+    const reading = reader.read(photo(), () => false);
+    await new Promise((resolve) => setTimeout(resolve));
+    reader.release();
+    // long before the time limit
+    expect(await reading).toBeNull();
+    expect(held.terminated).toBe(true);
+    // the recognition it was waiting for comes back after all: the ended worker is handed no
+    // other band, and nothing more is loaded for it
+    held.answerHeld();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(held.pictures).toHaveLength(1);
+    expect(loadsOther).not.toHaveBeenCalled();
+    expect(loadsPaddle).not.toHaveBeenCalled();
+    expect(report).not.toHaveBeenCalled();
   });
 
   it('reads a paper taller than one band in bands, each row once, the lower part first', async () => {
@@ -349,6 +392,26 @@ describe('WebTicketTextReader', () => {
       idle();
       await new Promise((resolve) => setTimeout(resolve));
       expect(loadsPaddle).not.toHaveBeenCalled();
+    });
+
+    it('loading when the screen is left: its loading is stopped, not waited for', async () => {
+      const stops: AbortSignal[] = [];
+      const reader = new WebTicketTextReader(
+        settings,
+        pools(made(new FakeWorker()), made(new FakeWorker()), (ended) => {
+          stops.push(ended);
+          return new Promise<never>(() => undefined);
+        }),
+        () => undefined,
+        paper(40),
+        async () => undefined,
+      );
+      reader.prepare();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(stops).toHaveLength(1);
+      expect(stops[0]!.aborted).toBe(false);
+      reader.release();
+      expect(stops[0]!.aborted).toBe(true);
     });
 
     it('is prepared once the other models are loaded and the page is idle', async () => {

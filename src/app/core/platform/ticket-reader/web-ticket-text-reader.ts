@@ -18,6 +18,13 @@ interface Lazy<W> {
 /** A recogniser of one band of paper. */
 type Recognise = (band: Grey) => Promise<ReadLine[]>;
 
+/** What the steps of one reading share: how to report a failure, and to stop once abandoned. */
+interface ReadingSteps {
+  report(failure: unknown): void;
+  /** The recogniser, refusing every band once the reading is abandoned. */
+  unlessAbandoned(recogniseBand: Recognise): Recognise;
+}
+
 /** Idle time of the page, or the next task where the browser cannot say. */
 const idle = () =>
   new Promise<void>((resolve) =>
@@ -40,6 +47,8 @@ export class WebTicketTextReader implements TicketTextReader {
 
   /** Counts the releases: a preparation under way loads nothing more once the screen has gone. */
   private released = 0;
+  /** Abandons each reading under way: its screen has gone, and nobody waits for its text. */
+  private readonly underWay = new Set<() => void>();
 
   prepare(): void {
     // One after the other: the first model, needed first, is not slowed by the others' loading;
@@ -73,11 +82,26 @@ export class WebTicketTextReader implements TicketTextReader {
     enough?: (lines: ReadLine[]) => boolean,
     fellBack: () => void = () => undefined,
   ): Promise<ReadLine[] | null> {
+    // Once abandoned, a reading starts no worker and reports nothing: the workers it used are
+    // ended by the release, and one it would start now would outlive the screen.
+    const reading: { standing: ReadLine[] | null; abandoned: boolean } = {
+      // what stands if PP-OCR fails or is stuck: the readings before it
+      standing: null,
+      abandoned: false,
+    };
+    const steps: ReadingSteps = {
+      report: (failure) => {
+        if (!reading.abandoned) this.report(failure);
+      },
+      // a worker ended meanwhile would be handed a job it can never answer
+      unlessAbandoned: (recogniseBand) => (band) =>
+        reading.abandoned
+          ? Promise.reject(new Error('the reading was abandoned'))
+          : recogniseBand(band),
+    };
     const worker = this.workers.first.get();
-    const other = lazy(this.workers.again);
-    const last = lazy(this.workers.fallback);
-    // What stands if PP-OCR fails or is stuck: the readings before it.
-    const reading: { standing: ReadLine[] | null } = { standing: null };
+    const other = lazy(this.workers.again, reading);
+    const last = lazy(this.workers.fallback, reading);
     // A worker cannot be interrupted: those this reading used are dropped, so that the next
     // reading starts afresh; past the first readings only PP-OCR's is busy.
     const end = () => {
@@ -93,27 +117,39 @@ export class WebTicketTextReader implements TicketTextReader {
         resolve(reading.standing);
       }, this.settings.timeLimitMs);
     });
-    const done = this.readWith(worker, other, photo, enough)
+    let abandon: () => void = () => undefined;
+    const abandoned = new Promise<null>((resolve) => {
+      abandon = () => {
+        reading.abandoned = true;
+        resolve(null);
+      };
+    });
+    this.underWay.add(abandon);
+    const done = this.readWith(worker, other, photo, steps, enough)
       .then(async ({ lines, grey }) => {
         if (!enough || enough(lines) || !this.workers.fallback) return lines;
         reading.standing = lines;
         fellBack();
-        return this.readLast(last, grey, enough, lines);
+        return this.readLast(last, grey, enough, lines, steps);
       })
       .catch((failure: unknown) => {
-        this.report(failure);
+        steps.report(failure);
         end();
         return null;
       });
     try {
-      return await Promise.race([done, timeout]);
+      return await Promise.race([done, timeout, abandoned]);
     } finally {
       clearTimeout(timer);
+      this.underWay.delete(abandon);
     }
   }
 
+  /** Ends the workers, those loading too, and abandons the readings under way. */
   release(): void {
     this.released++;
+    for (const abandon of this.underWay) abandon();
+    this.underWay.clear();
     this.workers.first.release();
     this.workers.again.release();
     this.workers.fallback?.release();
@@ -124,6 +160,7 @@ export class WebTicketTextReader implements TicketTextReader {
     loading: Promise<OcrWorker>,
     other: Lazy<OcrWorker>,
     photo: ImageBitmap,
+    steps: ReadingSteps,
     enough?: (lines: ReadLine[]) => boolean,
   ): Promise<{ lines: ReadLine[]; grey: Grey }> {
     let grey: Grey;
@@ -134,7 +171,7 @@ export class WebTicketTextReader implements TicketTextReader {
       photo.close();
     }
     const worker = await loading;
-    const lines = await this.readPaper(tesseractOf(worker), grey, enough);
+    const lines = await this.readPaper(steps.unlessAbandoned(tesseractOf(worker)), grey, enough);
     const retry = this.settings.retryScale;
     if (!enough || enough(lines) || retry === null) return { lines, grey };
     // Only its lower part: the second reading is for the totals, and is the slowest tickets' time.
@@ -142,10 +179,15 @@ export class WebTicketTextReader implements TicketTextReader {
     let again: ReadLine[];
     try {
       const otherWorker = await other.get();
-      again = await this.readPaper(tesseractOf(otherWorker), scaledGrey(grey, retry), enough, true);
+      again = await this.readPaper(
+        steps.unlessAbandoned(tesseractOf(otherWorker)),
+        scaledGrey(grey, retry),
+        enough,
+        true,
+      );
     } catch (failure) {
       // Without the other model, the first reading stands.
-      this.report(failure);
+      steps.report(failure);
       other.end();
       return { lines, grey };
     }
@@ -161,13 +203,15 @@ export class WebTicketTextReader implements TicketTextReader {
     grey: Grey,
     enough: (lines: ReadLine[]) => boolean,
     standing: ReadLine[],
+    steps: ReadingSteps,
   ): Promise<ReadLine[]> {
     try {
       const paddle = await last.get();
-      const lines = await this.readPaper((band) => paddle.recognise(band), grey, enough);
+      const recogniseBand = steps.unlessAbandoned((band) => paddle.recognise(band));
+      const lines = await this.readPaper(recogniseBand, grey, enough);
       return enough(lines) ? lines : standing;
     } catch (failure) {
-      this.report(failure);
+      steps.report(failure);
       last.end();
       return standing;
     }
@@ -209,12 +253,20 @@ function tesseractOf(worker: OcrWorker): Recognise {
   return (band) => recognise(worker, band);
 }
 
-/** The worker of `workers` that a reading loads when it first needs it, and ends if it must. */
-function lazy<W extends { terminate(): unknown }>(workers: OcrWorkers<W> | null): Lazy<W> {
+/**
+ * The worker of `workers` that a reading loads when it first needs it (never once the reading is
+ * abandoned), and ends if it must.
+ */
+function lazy<W extends { terminate(): unknown }>(
+  workers: OcrWorkers<W> | null,
+  reading: { abandoned: boolean },
+): Lazy<W> {
   let loaded: Promise<W> | null = null;
   return {
     get: () => {
       if (!workers) return Promise.reject(new Error('no such recogniser'));
+      if (reading.abandoned && !loaded)
+        return Promise.reject(new Error('the reading was abandoned'));
       return (loaded ??= workers.get());
     },
     end: () => {

@@ -597,6 +597,25 @@ describe('ScanComponent', () => {
     expect(scan.fixture.componentInstance.ticketValue()).toBeNull();
   });
 
+  it('lets go of the recogniser once out of sight after its ticket was accepted, and prepares it when shown again', async () => {
+    const scan = await openScan();
+    await photograph(scan);
+    await typeAmount(scan, '12,50');
+    const screen = scan.fixture.componentInstance;
+    // out of sight before the ticket is accepted (as under a dialog): the recogniser stays
+    screen.ionViewDidLeave();
+    expect(scan.reader.released).toBe(0);
+    await confirm(scan);
+    scan.http.expectOne(`${API}points/ticket`).flush({ association_points: 12 });
+    await vi.waitFor(() => expect(scan.router.url).toContain('/scan_ok'));
+    const prepared = scan.reader.prepared;
+    screen.ionViewWillLeave();
+    screen.ionViewDidLeave();
+    expect(scan.reader.released).toBe(1);
+    screen.ionViewWillEnter();
+    expect(scan.reader.prepared).toBe(prepared + 1);
+  });
+
   it.each<[string, (scan: Awaited<ReturnType<typeof openScan>>) => Promise<void>]>([
     [
       'out of sight after its ticket was accepted',

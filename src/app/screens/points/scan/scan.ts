@@ -172,14 +172,17 @@ export class ScanComponent implements OnInit {
     this.clearTicket();
   }
 
-  /** An accepted ticket is final: its photo goes once the screen is out of sight, not when it
-   * shows again, so that the result screen and home do not hold it. */
+  /** An accepted ticket is final: its photo and the recogniser go once the screen is out of
+   * sight, not when it shows again, so that the result screen and home do not hold them, and
+   * nothing is loaded for a next photo that this screen, under the result screen, cannot take. */
   ionViewWillLeave(): void {
     this.shown = false;
   }
 
   ionViewDidLeave(): void {
-    if (this.accepted) this.releasePhoto();
+    if (!this.accepted) return;
+    this.releasePhoto();
+    this.textReader.release();
   }
 
   protected async takePicture(): Promise<void> {
