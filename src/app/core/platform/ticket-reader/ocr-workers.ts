@@ -54,7 +54,7 @@ export interface ReaderWorkers {
 }
 
 /**
- * The workers, loaded from the app's files at `base`; PP-OCR's worker script is started by
+ * The workers, loaded from the app's files at `base`; PP-OCR's workers are started by
  * `paddleWorker` (a bundler finds a worker only where it is written `new Worker(new URL(…))`).
  */
 export function readerWorkers(
@@ -72,9 +72,9 @@ export function readerWorkers(
       fallback && paddleWorker
         ? new OcrWorkers(() =>
             PaddleRecogniser.start(
-              paddleWorker(),
+              paddleWorker,
               new URL(PADDLE_ASSETS, base).href,
-              fallback.threads,
+              fallback.workers,
             ),
           )
         : null,
