@@ -1,7 +1,13 @@
 // Framework-free: the other recogniser's worker and the benchmark share it.
 import type * as Ort from 'onnxruntime-web';
 import { DETECTION, type DetectionSettings, detectionInput, textBoxes } from './paddle-detection';
-import { LINE_HEIGHT, characterClasses, decodeLine, recognitionInput } from './paddle-recognition';
+import {
+  LINE_HEIGHT,
+  WIDEST_LINE,
+  characterClasses,
+  decodeLine,
+  recognitionInput,
+} from './paddle-recognition';
 import type { Grey } from './pgm';
 import type { Box } from './ticket-paper';
 import type { ReadLine } from './read-lines';
@@ -56,12 +62,20 @@ export class PaddleOcr {
     return new PaddleOcr(ort, detector, recogniser, characterClasses(dictionary), detection);
   }
 
-  /** The first run of each model is much slower than the next: spent before a ticket comes. */
+  /**
+   * The first run of each model is much slower than the next: spent before a ticket comes. The
+   * recogniser's memory grows to what its widest line needs and is never given back: grown here,
+   * while the screen is idle, not while a reading holds the photo and the other recogniser's.
+   */
   async warmUp(): Promise<void> {
-    const [width, height] = [160, 64];
-    const grey = { pixels: new Uint8Array(width * height).fill(250), width, height };
-    if (this.detector) await this.detect(grey);
-    await this.recogniseLine(grey, { left: 0, top: 0, width, height });
+    const paper = (width: number, height: number) => ({
+      pixels: new Uint8Array(width * height).fill(250),
+      width,
+      height,
+    });
+    if (this.detector) await this.detect(paper(160, 64));
+    const line = paper(WIDEST_LINE, LINE_HEIGHT);
+    await this.recogniseLine(line, { left: 0, top: 0, width: line.width, height: line.height });
   }
 
   /** The regions of text on a grey picture of paper. */

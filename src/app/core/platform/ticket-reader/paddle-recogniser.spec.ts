@@ -33,17 +33,19 @@ const grey = {
 const words = (text: string) => [{ text, confidence: 90 }];
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-async function started(count: number) {
+/** The recogniser's workers, started as it asks for them. */
+function starting(count: number) {
   const workers: FakeWorker[] = [];
-  const starting = PaddleRecogniser.start(
-    () => {
-      const worker = new FakeWorker();
-      workers.push(worker);
-      return worker as unknown as Worker;
-    },
-    'http://app/m/',
-    count,
-  );
+  const make = () => {
+    const worker = new FakeWorker();
+    workers.push(worker);
+    return worker as unknown as Worker;
+  };
+  return { workers, start: PaddleRecogniser.start(make, 'http://app/m/', count) };
+}
+
+async function started(count: number) {
+  const { workers, start } = starting(count);
   // the first loads alone, with the detector; the others after it, without
   expect(workers).toHaveLength(1);
   expect(workers[0]!.sent[0]!.request).toEqual({
@@ -59,7 +61,7 @@ async function started(count: number) {
     expect(worker.sent[0]!.request).toMatchObject({ kind: 'load', withDetector: false });
     worker.answerLast(null);
   }
-  return { workers, recogniser: await starting };
+  return { workers, recogniser: await start };
 }
 
 describe('PaddleRecogniser', () => {
@@ -135,22 +137,13 @@ describe('PaddleRecogniser', () => {
     ['the first', 0],
     ['another', 2],
   ])('a load that fails on %s worker ends them all', async (_name, failing) => {
-    const workers: FakeWorker[] = [];
-    const starting = PaddleRecogniser.start(
-      () => {
-        const worker = new FakeWorker();
-        workers.push(worker);
-        return worker as unknown as Worker;
-      },
-      'http://app/m/',
-      3,
-    );
+    const { workers, start } = starting(3);
     if (failing > 0) {
       workers[0]!.answerLast(null);
       await settle();
     }
     workers[failing]!.answer({ id: 0, failure: 'Error: 404' });
-    await expect(starting).rejects.toThrow('404');
+    await expect(start).rejects.toThrow('404');
     expect(workers.every((w) => w.terminated)).toBe(true);
   });
 });

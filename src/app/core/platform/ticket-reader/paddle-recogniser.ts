@@ -87,8 +87,12 @@ export class PaddleRecogniser {
     return new PaddleRecogniser(channels);
   }
 
-  /** The lines of words on the picture (copies go to the workers: the reader keeps its own). */
-  async recognise(grey: Grey): Promise<ReadLine[]> {
+  /**
+   * The lines of words on the picture (copies go to the workers: the reader keeps its own).
+   * Once `signal` aborts, no more lines are sent and the reading rejects.
+   */
+  async recognise(grey: Grey, signal?: AbortSignal): Promise<ReadLine[]> {
+    signal?.throwIfAborted();
     const pixels = grey.pixels.slice();
     const boxes = await this.channels[0]!.ask<Box[]>(
       { kind: 'detect', grey: { ...grey, pixels } },
@@ -103,6 +107,7 @@ export class PaddleRecogniser {
       this.channels.map(async (channel) => {
         try {
           for (let next = queue.shift(); next; next = queue.shift()) {
+            signal?.throwIfAborted();
             const crop = lineCrop(grey, next.box);
             const words = await channel.ask<ReadLine>({ kind: 'recognise', ...crop }, [
               crop.grey.pixels.buffer,
@@ -116,6 +121,7 @@ export class PaddleRecogniser {
         }
       }),
     );
+    signal?.throwIfAborted();
     return linesOfBoxes(read);
   }
 

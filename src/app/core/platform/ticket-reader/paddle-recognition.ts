@@ -9,6 +9,8 @@ export const LINE_HEIGHT = 48;
 const MIN_LINE_WIDTH = 48;
 /** A line longer than this (× its height) is no receipt line: read only its start. */
 const MOST_LENGTH = 40;
+/** The widest line the recogniser is given. */
+export const WIDEST_LINE = LINE_HEIGHT * MOST_LENGTH;
 
 export interface RecognitionInput {
   /** Three planes of `width` × 48, normalised to -1..1, grey (0) beyond the line. */
@@ -18,10 +20,7 @@ export interface RecognitionInput {
 
 /** The width of the box's line at the recogniser's height. */
 export function lineWidthOf(box: Box): number {
-  return Math.min(
-    LINE_HEIGHT * MOST_LENGTH,
-    Math.max(1, Math.ceil((LINE_HEIGHT * box.width) / box.height)),
-  );
+  return Math.min(WIDEST_LINE, Math.max(1, Math.ceil((LINE_HEIGHT * box.width) / box.height)));
 }
 
 /**

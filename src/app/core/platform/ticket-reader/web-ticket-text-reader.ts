@@ -93,14 +93,26 @@ export class WebTicketTextReader implements TicketTextReader {
         resolve(reading.standing);
       }, this.settings.timeLimitMs);
     });
-    const done = this.readWith(worker, other, photo, enough)
+    // PP-OCR begins as soon as the first model confirms nothing, beside the second reading (on
+    // the phone's other cores), and stops taking lines once that one is enough.
+    const early = new AbortController();
+    let paddle: Promise<ReadLine[] | null> | null = null;
+    const startLast =
+      enough && this.workers.fallback
+        ? (grey: Grey) => (paddle ??= this.readLast(last, grey, enough, early.signal))
+        : undefined;
+    const done = this.readWith(worker, other, photo, enough, startLast)
       .then(async ({ lines, grey }) => {
-        if (!enough || enough(lines) || !this.workers.fallback) return lines;
+        if (!enough || !startLast || enough(lines)) {
+          early.abort();
+          return lines;
+        }
         reading.standing = lines;
         fellBack();
-        return this.readLast(last, grey, enough, lines);
+        return (await startLast(grey)) ?? lines;
       })
       .catch((failure: unknown) => {
+        early.abort();
         this.report(failure);
         end();
         return null;
@@ -125,6 +137,7 @@ export class WebTicketTextReader implements TicketTextReader {
     other: Lazy<OcrWorker>,
     photo: ImageBitmap,
     enough?: (lines: ReadLine[]) => boolean,
+    meanwhile?: (grey: Grey) => void,
   ): Promise<{ lines: ReadLine[]; grey: Grey }> {
     let grey: Grey;
     try {
@@ -137,6 +150,7 @@ export class WebTicketTextReader implements TicketTextReader {
     const lines = await this.readPaper(tesseractOf(worker), grey, enough);
     const retry = this.settings.retryScale;
     if (!enough || enough(lines) || retry === null) return { lines, grey };
+    meanwhile?.(grey);
     // Only its lower part: the second reading is for the totals, and is the slowest tickets' time.
     // Another model misreads other digits than the first.
     let again: ReadLine[];
@@ -153,23 +167,24 @@ export class WebTicketTextReader implements TicketTextReader {
   }
 
   /**
-   * PP-OCR's reading of the paper already drawn, part by part as the first one; taken only when
-   * it is enough, else (and when PP-OCR fails) the readings before stand.
+   * PP-OCR's reading of the paper already drawn, part by part as the first one; null when it is
+   * not enough, when it fails (reported) or once `signal` has stopped it.
    */
   private async readLast(
     last: Lazy<PaddleRecogniser>,
     grey: Grey,
     enough: (lines: ReadLine[]) => boolean,
-    standing: ReadLine[],
-  ): Promise<ReadLine[]> {
+    signal: AbortSignal,
+  ): Promise<ReadLine[] | null> {
     try {
       const paddle = await last.get();
-      const lines = await this.readPaper((band) => paddle.recognise(band), grey, enough);
-      return enough(lines) ? lines : standing;
+      const lines = await this.readPaper((band) => paddle.recognise(band, signal), grey, enough);
+      return enough(lines) ? lines : null;
     } catch (failure) {
+      if (signal.aborted) return null;
       this.report(failure);
       last.end();
-      return standing;
+      return null;
     }
   }
 
