@@ -73,7 +73,8 @@ export const OCR_SETTINGS: OcrSettings = {
   retryScale: 0.75,
   // English "fast": a smaller network, which reads a line in about three quarters of the time.
   retryLanguage: 'eng',
-  fallback: { workers: 3 },
+  // A line each on 4 of a phone's cores: the first recogniser is idle by then, or nearly done.
+  fallback: { workers: 4 },
   minConfidence: 30,
   timeLimitMs: 30_000,
 };

@@ -74,11 +74,16 @@ export function readerWorkers(
             PaddleRecogniser.start(
               paddleWorker,
               new URL(PADDLE_ASSETS, base).href,
-              fallback.workers,
+              paddleWorkers(fallback.workers, globalThis.navigator?.hardwareConcurrency),
             ),
           )
         : null,
   };
+}
+
+/** PP-OCR's workers: `most`, but no more than the device's cores where it tells them. */
+export function paddleWorkers(most: number, cores: number | undefined): number {
+  return Math.max(1, Math.min(most, cores || most));
 }
 
 /** A tesseract.js worker with the app's own files and settings, warmed up. */
