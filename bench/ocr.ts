@@ -133,7 +133,7 @@ async function serve(dir: string) {
   const routes = assetRoutes(dir);
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://bench');
-    // Cross-origin isolated, as the sandbox serves the app: PP-OCR may run on several threads.
+    // Cross-origin isolated, as the sandbox serves the app.
     if (values.isolated) {
       response.setHeader('cross-origin-opener-policy', 'same-origin');
       response.setHeader('cross-origin-embedder-policy', 'require-corp');

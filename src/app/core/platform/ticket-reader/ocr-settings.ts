@@ -43,9 +43,9 @@ export interface OcrSettings {
   retryLanguage: string;
   /**
    * When no reading before confirms a total, PP-OCR (another kind of recogniser) reads the paper
-   * last, on up to `threads` threads where the page allows them; null: never.
+   * last, its lines shared between `workers` workers; null: never.
    */
-  fallback: { threads: number } | null;
+  fallback: { workers: number } | null;
   /** A word with digits read with less confidence than this (0 to 100) is marked doubtful. */
   minConfidence: number;
   /** A stuck recognition must not keep the proposal waiting for ever. */
@@ -73,7 +73,8 @@ export const OCR_SETTINGS: OcrSettings = {
   retryScale: 0.75,
   // English "fast": a smaller network, which reads a line in about three quarters of the time.
   retryLanguage: 'eng',
-  fallback: { threads: 3 },
+  // A line each on 4 of a phone's cores: the first recogniser is idle by then, or nearly done.
+  fallback: { workers: 4 },
   minConfidence: 30,
   timeLimitMs: 30_000,
 };

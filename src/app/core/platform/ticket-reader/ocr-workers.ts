@@ -59,7 +59,7 @@ export interface ReaderWorkers {
 }
 
 /**
- * The workers, loaded from the app's files at `base`; PP-OCR's worker script is started by
+ * The workers, loaded from the app's files at `base`; PP-OCR's workers are started by
  * `paddleWorker` (a bundler finds a worker only where it is written `new Worker(new URL(…))`).
  */
 export function readerWorkers(
@@ -77,14 +77,19 @@ export function readerWorkers(
       fallback && paddleWorker
         ? new OcrWorkers((ended) =>
             PaddleRecogniser.start(
-              paddleWorker(),
+              paddleWorker,
               new URL(PADDLE_ASSETS, base).href,
-              fallback.threads,
+              paddleWorkers(fallback.workers, globalThis.navigator?.hardwareConcurrency),
               ended,
             ),
           )
         : null,
   };
+}
+
+/** PP-OCR's workers: `most`, but no more than the device's cores where it tells them. */
+export function paddleWorkers(most: number, cores: number | undefined): number {
+  return Math.max(1, Math.min(most, cores || most));
 }
 
 /** A tesseract.js worker with the app's own files and settings, warmed up. */

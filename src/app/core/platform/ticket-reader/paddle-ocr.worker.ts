@@ -1,5 +1,5 @@
 import type { PaddleAnswer, PaddleRequest } from './paddle-protocol';
-import { PaddleOcr, paddleThreads } from './paddle-ocr';
+import { PaddleOcr } from './paddle-ocr';
 
 let ocr: Promise<PaddleOcr> | null = null;
 
@@ -7,17 +7,19 @@ addEventListener('message', async ({ data }: MessageEvent<PaddleRequest>) => {
   let answer: PaddleAnswer;
   try {
     if (data.kind === 'load') {
-      const threads = paddleThreads(
-        crossOriginIsolated,
-        navigator.hardwareConcurrency,
-        data.threads,
-      );
-      ocr ??= PaddleOcr.load(data.base, threads);
+      ocr ??= PaddleOcr.load(data.base, data.withDetector);
       await (await ocr).warmUp();
-      answer = { id: data.id, lines: [] };
+      answer = { id: data.id, value: null };
     } else {
       if (!ocr) throw new Error('the models are not loaded');
-      answer = { id: data.id, lines: await (await ocr).read(data.grey) };
+      const loaded = await ocr;
+      answer = {
+        id: data.id,
+        value:
+          data.kind === 'detect'
+            ? await loaded.detect(data.grey)
+            : await loaded.recogniseLine(data.grey, data.box),
+      };
     }
   } catch (failure) {
     answer = { id: data.id, failure: String(failure) };

@@ -1,62 +1,45 @@
+import { type ReadBox, linesOfBoxes } from './paddle-lines';
 import type { PaddleAnswer, PaddleRequest } from './paddle-protocol';
+import { lineCrop, lineWidthOf } from './paddle-recognition';
 import type { Grey } from './pgm';
 import type { ReadLine } from './read-lines';
+import type { Box } from './ticket-paper';
 
-/**
- * The page's side of the other recogniser's worker (PP-OCR): one request at a time is what the
- * reader sends, but each answer is matched to its request all the same.
- */
-export class PaddleRecogniser {
+/** A request as the page makes it: the id is the channel's. */
+type Request = PaddleRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+/** One worker of PP-OCR seen from the page: each answer matched to its request. */
+class PaddleChannel {
   private next = 0;
   private readonly waiting = new Map<
     number,
-    { resolve: (lines: ReadLine[]) => void; reject: (failure: Error) => void }
+    { resolve: (value: unknown) => void; reject: (failure: Error) => void }
   >();
 
-  private constructor(private readonly worker: Worker) {
+  constructor(private readonly worker: Worker) {
     worker.addEventListener('message', ({ data }: MessageEvent<PaddleAnswer>) => {
       const waiting = this.waiting.get(data.id);
       this.waiting.delete(data.id);
       if ('failure' in data) waiting?.reject(new Error(data.failure));
-      else waiting?.resolve(data.lines);
+      else waiting?.resolve(data.value);
     });
-    // A worker that cannot start (its script, or memory) fails every reading it holds.
+    // A worker that cannot start (its script, or memory) fails every request it holds.
     worker.addEventListener('error', (event) => {
       event.preventDefault();
       this.failAll(new Error(`the recogniser's worker failed: ${event.message ?? 'error'}`));
     });
   }
 
-  /**
-   * The worker, its models loaded from `base` (the app's files) and warmed up. `ended` stops the
-   * loading at once: the models and the runtime's threads are large, and the screen that wanted
-   * them may be gone.
-   */
-  static async start(
-    worker: Worker,
-    base: string,
-    threads: number,
-    ended?: AbortSignal,
-  ): Promise<PaddleRecogniser> {
-    const recogniser = new PaddleRecogniser(worker);
-    const stop = () => recogniser.terminate();
-    ended?.addEventListener('abort', stop);
-    try {
-      if (ended?.aborted) throw new Error("the recogniser's worker was ended");
-      await recogniser.ask({ kind: 'load', base, threads });
-    } catch (failure) {
-      recogniser.terminate();
-      throw failure;
-    } finally {
-      ended?.removeEventListener('abort', stop);
-    }
-    return recogniser;
-  }
-
-  /** The lines of words on the picture (a copy goes to the worker: the reader keeps its own). */
-  recognise(grey: Grey): Promise<ReadLine[]> {
-    const pixels = grey.pixels.slice();
-    return this.ask({ kind: 'read', grey: { ...grey, pixels } }, [pixels.buffer]);
+  ask<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id } as PaddleRequest, transfer);
+    });
   }
 
   terminate(): void {
@@ -64,19 +47,95 @@ export class PaddleRecogniser {
     this.failAll(new Error("the recogniser's worker was ended"));
   }
 
-  private ask(
-    request: { kind: 'load'; base: string; threads: number } | { kind: 'read'; grey: Grey },
-    transfer: Transferable[] = [],
-  ): Promise<ReadLine[]> {
-    const id = this.next++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } as PaddleRequest, transfer);
-    });
-  }
-
   private failAll(failure: Error): void {
     for (const { reject } of this.waiting.values()) reject(failure);
     this.waiting.clear();
+  }
+}
+
+/**
+ * The page's side of the other recogniser (PP-OCR): its first worker finds the lines of text,
+ * then all of them read those lines at once, one each, each on one thread (a phone's cores
+ * read more lines side by side than one reading shared between threads).
+ */
+export class PaddleRecogniser {
+  private constructor(private readonly channels: PaddleChannel[]) {}
+
+  /**
+   * `count` workers started by `makeWorker`, their models loaded from `base` (the app's files)
+   * and warmed up; the first alone first, so that the others find the files in the browser's
+   * cache. `ended` stops the loading at once: the models and the workers are large, and the
+   * screen that wanted them may be gone.
+   */
+  static async start(
+    makeWorker: () => Worker,
+    base: string,
+    count: number,
+    ended?: AbortSignal,
+  ): Promise<PaddleRecogniser> {
+    const channels: PaddleChannel[] = [];
+    const stop = () => {
+      for (const channel of channels) channel.terminate();
+    };
+    const started = (withDetector: boolean) => {
+      ended?.throwIfAborted();
+      const channel = new PaddleChannel(makeWorker());
+      channels.push(channel);
+      return channel.ask<null>({ kind: 'load', base, withDetector });
+    };
+    ended?.addEventListener('abort', stop);
+    try {
+      await started(true);
+      await Promise.all(Array.from({ length: Math.max(0, count - 1) }, () => started(false)));
+      ended?.throwIfAborted();
+    } catch (failure) {
+      stop();
+      throw failure;
+    } finally {
+      ended?.removeEventListener('abort', stop);
+    }
+    return new PaddleRecogniser(channels);
+  }
+
+  /**
+   * The lines of words on the picture (copies go to the workers: the reader keeps its own).
+   * Once `signal` aborts, no more lines are sent and the reading rejects.
+   */
+  async recognise(grey: Grey, signal?: AbortSignal): Promise<ReadLine[]> {
+    signal?.throwIfAborted();
+    const pixels = grey.pixels.slice();
+    const boxes = await this.channels[0]!.ask<Box[]>(
+      { kind: 'detect', grey: { ...grey, pixels } },
+      [pixels.buffer],
+    );
+    // The longest lines first, so that the workers end at about the same time.
+    const queue = boxes
+      .map((box, n) => ({ box, n }))
+      .sort((a, b) => lineWidthOf(b.box) - lineWidthOf(a.box));
+    const read: ReadBox[] = [];
+    await Promise.all(
+      this.channels.map(async (channel) => {
+        try {
+          for (let next = queue.shift(); next; next = queue.shift()) {
+            signal?.throwIfAborted();
+            const crop = lineCrop(grey, next.box);
+            const words = await channel.ask<ReadLine>({ kind: 'recognise', ...crop }, [
+              crop.grey.pixels.buffer,
+            ]);
+            read[next.n] = { box: next.box, words };
+          }
+        } catch (failure) {
+          // One worker failing fails the reading: the others take no more lines.
+          queue.length = 0;
+          throw failure;
+        }
+      }),
+    );
+    signal?.throwIfAborted();
+    return linesOfBoxes(read);
+  }
+
+  terminate(): void {
+    for (const channel of this.channels) channel.terminate();
   }
 }

@@ -1,4 +1,10 @@
-import { LINE_HEIGHT, characterClasses, decodeLine, recognitionInput } from './paddle-recognition';
+import {
+  LINE_HEIGHT,
+  characterClasses,
+  decodeLine,
+  lineCrop,
+  recognitionInput,
+} from './paddle-recognition';
 
 describe('characterClasses', () => {
   it('puts the blank first and the space last, whatever the line ends', () => {
@@ -78,7 +84,7 @@ describe('recognitionInput', () => {
     // a dark left half of the box (columns 100 to 124 of the picture)
     for (let y = 0; y < height; y++) pixels.fill(0, y * width + 100, y * width + 124);
     const box = { left: 100, top: 0, width: 48, height: 24 };
-    const input = recognitionInput({ pixels, width, height }, [box]);
+    const input = recognitionInput({ pixels, width, height }, box);
     // 48 × 24 at 48 high: 96 wide, padded to the recogniser's least width
     expect(input.width).toBeGreaterThanOrEqual(96);
     const plane = input.width * LINE_HEIGHT;
@@ -88,5 +94,26 @@ describe('recognitionInput', () => {
     expect(input.data[row * input.width + 85]).toBeCloseTo(1);
     expect(input.data[2 * plane + row * input.width + 85]).toBeCloseTo(1);
     if (input.width > 96) expect(input.data[row * input.width + 96]).toBe(0);
+  });
+});
+
+describe('lineCrop', () => {
+  const [width, height] = [37, 23];
+  const grey = {
+    pixels: Uint8Array.from({ length: width * height }, (_, i) => (i * 97) % 256),
+    width,
+    height,
+  };
+  it.each([
+    ['inside, at fractions of a pixel', { left: 5.3, top: 4.7, width: 20.2, height: 9.6 }],
+    ['at the top left corner', { left: 0, top: 0, width: 11, height: 7.5 }],
+    ['to the bottom right corner', { left: 20.5, top: 12.25, width: 16.5, height: 10.75 }],
+    ['the whole picture', { left: 0, top: 0, width, height }],
+  ])('%s: the line drawn from the crop is the one drawn from the picture', (_name, box) => {
+    const crop = lineCrop(grey, box);
+    expect(crop.grey.width * crop.grey.height).toBeLessThanOrEqual(
+      (box.width + 4) * (box.height + 4),
+    );
+    expect(recognitionInput(crop.grey, crop.box)).toEqual(recognitionInput(grey, box));
   });
 });

@@ -9,46 +9,64 @@ export const LINE_HEIGHT = 48;
 const MIN_LINE_WIDTH = 48;
 /** A line longer than this (× its height) is no receipt line: read only its start. */
 const MOST_LENGTH = 40;
+/** The widest line the recogniser is given. */
+export const WIDEST_LINE = LINE_HEIGHT * MOST_LENGTH;
 
 export interface RecognitionInput {
-  /** Per line three planes of `width` × 48, normalised to -1..1, grey (0) beyond the line. */
+  /** Three planes of `width` × 48, normalised to -1..1, grey (0) beyond the line. */
   data: Float32Array;
   width: number;
 }
 
 /** The width of the box's line at the recogniser's height. */
 export function lineWidthOf(box: Box): number {
-  return Math.min(
-    LINE_HEIGHT * MOST_LENGTH,
-    Math.max(1, Math.ceil((LINE_HEIGHT * box.width) / box.height)),
-  );
+  return Math.min(WIDEST_LINE, Math.max(1, Math.ceil((LINE_HEIGHT * box.width) / box.height)));
 }
 
 /**
- * The boxes of the grey, each scaled to 48 px high, side by side in one batch as the line
- * recogniser takes them: each padded to the widest (and at least `MIN_LINE_WIDTH`).
+ * The box of the grey scaled to 48 px high as the line recogniser takes it, padded to at least
+ * `MIN_LINE_WIDTH`.
  */
-export function recognitionInput(grey: Grey, boxes: Box[]): RecognitionInput {
-  const width = Math.max(MIN_LINE_WIDTH, ...boxes.map(lineWidthOf));
+export function recognitionInput(grey: Grey, box: Box): RecognitionInput {
+  const lineWidth = lineWidthOf(box);
+  const width = Math.max(MIN_LINE_WIDTH, lineWidth);
   const plane = width * LINE_HEIGHT;
-  const data = new Float32Array(plane * 3 * boxes.length);
-  boxes.forEach((box, n) => {
-    const lineWidth = lineWidthOf(box);
-    const stepX = box.width / lineWidth;
-    const stepY = box.height / LINE_HEIGHT;
-    const start = n * plane * 3;
-    for (let y = 0; y < LINE_HEIGHT; y++) {
-      const sy = box.top + (y + 0.5) * stepY - 0.5;
-      for (let x = 0; x < lineWidth; x++) {
-        const value = bilinear(grey, box.left + (x + 0.5) * stepX - 0.5, sy) / 127.5 - 1;
-        const at = start + y * width + x;
-        data[at] = value;
-        data[plane + at] = value;
-        data[2 * plane + at] = value;
-      }
+  const data = new Float32Array(plane * 3);
+  const stepX = box.width / lineWidth;
+  const stepY = box.height / LINE_HEIGHT;
+  for (let y = 0; y < LINE_HEIGHT; y++) {
+    const sy = box.top + (y + 0.5) * stepY - 0.5;
+    for (let x = 0; x < lineWidth; x++) {
+      const value = bilinear(grey, box.left + (x + 0.5) * stepX - 0.5, sy) / 127.5 - 1;
+      const at = y * width + x;
+      data[at] = value;
+      data[plane + at] = value;
+      data[2 * plane + at] = value;
     }
-  });
+  }
   return { data, width };
+}
+
+/**
+ * The part of the grey that the box's line is drawn from (a pixel more on each side, for the
+ * bilinear samples) and the box within it: the line drawn from it is the same, and a worker
+ * is sent only this.
+ */
+export function lineCrop(grey: Grey, box: Box): { grey: Grey; box: Box } {
+  const left = Math.max(0, Math.floor(box.left) - 1);
+  const top = Math.max(0, Math.floor(box.top) - 1);
+  const right = Math.min(grey.width, Math.ceil(box.left + box.width) + 1);
+  const bottom = Math.min(grey.height, Math.ceil(box.top + box.height) + 1);
+  const [width, height] = [Math.max(1, right - left), Math.max(1, bottom - top)];
+  const pixels = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const from = (top + y) * grey.width + left;
+    pixels.set(grey.pixels.subarray(from, from + width), y * width);
+  }
+  return {
+    grey: { pixels, width, height },
+    box: { ...box, left: box.left - left, top: box.top - top },
+  };
 }
 
 function bilinear({ pixels, width, height }: Grey, x: number, y: number): number {

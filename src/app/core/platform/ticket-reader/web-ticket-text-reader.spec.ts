@@ -289,12 +289,18 @@ describe('WebTicketTextReader', () => {
     /** PP-OCR's recogniser: reads each picture as one line "paddle <height>", or fails. */
     class FakePaddle {
       pictures: number[] = [];
+      signals: (AbortSignal | undefined)[] = [];
       terminated = false;
       constructor(private readonly answer: 'read' | 'fail' | 'hold' = 'read') {}
-      recognise(grey: Grey): Promise<ReadLine[]> {
+      recognise(grey: Grey, signal?: AbortSignal): Promise<ReadLine[]> {
         this.pictures.push(grey.height);
+        this.signals.push(signal);
         if (this.answer === 'fail') return Promise.reject(new Error('out of memory'));
-        if (this.answer === 'hold') return new Promise(() => undefined);
+        // held until stopped, as the real one stops taking lines
+        if (this.answer === 'hold')
+          return new Promise((_, reject) =>
+            signal?.addEventListener('abort', () => reject(signal.reason)),
+          );
         return Promise.resolve([[{ text: `paddle ${grey.height}`, confidence: 90 }]]);
       }
       terminate() {
@@ -317,7 +323,13 @@ describe('WebTicketTextReader', () => {
 
     it.each([
       ['the first reading is enough: PP-OCR is never asked', ['40'], '40', [], false],
-      ['the second reading is enough: PP-OCR is never asked', ['30'], '30', [], false],
+      [
+        'the second reading is enough: taken, whatever PP-OCR read beside it',
+        ['30', 'paddle 40'],
+        '30',
+        [40],
+        false,
+      ],
       [
         'neither is: PP-OCR reads the paper at its size, taken when enough',
         ['paddle 40'],
@@ -338,6 +350,45 @@ describe('WebTicketTextReader', () => {
       expect(textOf(lines!, 0)).toBe(text);
       expect(paddle.pictures).toEqual(paddleRead);
       expect(heard).toHaveBeenCalledTimes(fellBack ? 1 : 0);
+    });
+
+    /** A worker of the second model whose readings wait for `open()`. */
+    class GatedWorker extends FakeWorker {
+      open: () => void = () => undefined;
+      private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
+      override recognize(image: Uint8Array) {
+        return this.gate.then(() => super.recognize(image));
+      }
+    }
+
+    it.each([
+      ['the second reading is enough: PP-OCR is stopped, its reading unused', ['30'], '30', false],
+      ['it is not: PP-OCR, already under way, is taken', ['paddle 40'], 'paddle 40', true],
+    ])('PP-OCR begins beside the second reading; %s', async (_name, enoughWith, text, fellBack) => {
+      const paddle = new FakePaddle(enoughWith.includes('30') ? 'hold' : 'read');
+      const again = new GatedWorker();
+      const report = vi.fn();
+      const reader = new WebTicketTextReader(
+        settings,
+        pools(made(new FakeWorker()), made(again), asked(paddle)),
+        report,
+        paper(40),
+      );
+      const heard = vi.fn();
+      const reading = reader.readLines(
+        photo(),
+        (read) => enoughWith.includes(textOf(read, 0)),
+        heard,
+      );
+      await vi.waitFor(() => expect(paddle.pictures).toEqual([40]));
+      expect(again.pictures).toEqual([]);
+      again.open();
+      expect(textOf((await reading)!, 0)).toBe(text);
+      expect(again.pictures).toEqual([30]);
+      expect(paddle.signals[0]!.aborted).toBe(!fellBack);
+      expect(heard).toHaveBeenCalledTimes(fellBack ? 1 : 0);
+      // a stopped reading is no failure
+      expect(report).not.toHaveBeenCalled();
     });
 
     it('without `enough` (the whole text wanted) PP-OCR is never asked', async () => {

@@ -117,22 +117,35 @@ export class WebTicketTextReader implements TicketTextReader {
         resolve(reading.standing);
       }, this.settings.timeLimitMs);
     });
+    // PP-OCR begins as soon as the first model confirms nothing, beside the second reading (on
+    // the phone's other cores), and stops taking lines once that one is enough.
+    const early = new AbortController();
+    let paddle: Promise<ReadLine[] | null> | null = null;
+    const startLast =
+      enough && this.workers.fallback
+        ? (grey: Grey) => (paddle ??= this.readLast(last, grey, enough, early.signal, steps))
+        : undefined;
     let abandon: () => void = () => undefined;
     const abandoned = new Promise<null>((resolve) => {
       abandon = () => {
         reading.abandoned = true;
+        early.abort();
         resolve(null);
       };
     });
     this.underWay.add(abandon);
-    const done = this.readWith(worker, other, photo, steps, enough)
+    const done = this.readWith(worker, other, photo, steps, enough, startLast)
       .then(async ({ lines, grey }) => {
-        if (!enough || enough(lines) || !this.workers.fallback) return lines;
+        if (!enough || !startLast || enough(lines)) {
+          early.abort();
+          return lines;
+        }
         reading.standing = lines;
         fellBack();
-        return this.readLast(last, grey, enough, lines, steps);
+        return (await startLast(grey)) ?? lines;
       })
       .catch((failure: unknown) => {
+        early.abort();
         steps.report(failure);
         end();
         return null;
@@ -162,6 +175,7 @@ export class WebTicketTextReader implements TicketTextReader {
     photo: ImageBitmap,
     steps: ReadingSteps,
     enough?: (lines: ReadLine[]) => boolean,
+    meanwhile?: (grey: Grey) => void,
   ): Promise<{ lines: ReadLine[]; grey: Grey }> {
     let grey: Grey;
     try {
@@ -174,6 +188,7 @@ export class WebTicketTextReader implements TicketTextReader {
     const lines = await this.readPaper(steps.unlessAbandoned(tesseractOf(worker)), grey, enough);
     const retry = this.settings.retryScale;
     if (!enough || enough(lines) || retry === null) return { lines, grey };
+    meanwhile?.(grey);
     // Only its lower part: the second reading is for the totals, and is the slowest tickets' time.
     // Another model misreads other digits than the first.
     let again: ReadLine[];
@@ -195,25 +210,26 @@ export class WebTicketTextReader implements TicketTextReader {
   }
 
   /**
-   * PP-OCR's reading of the paper already drawn, part by part as the first one; taken only when
-   * it is enough, else (and when PP-OCR fails) the readings before stand.
+   * PP-OCR's reading of the paper already drawn, part by part as the first one; null when it is
+   * not enough, when it fails (reported) or once `signal` has stopped it.
    */
   private async readLast(
     last: Lazy<PaddleRecogniser>,
     grey: Grey,
     enough: (lines: ReadLine[]) => boolean,
-    standing: ReadLine[],
+    signal: AbortSignal,
     steps: ReadingSteps,
-  ): Promise<ReadLine[]> {
+  ): Promise<ReadLine[] | null> {
     try {
       const paddle = await last.get();
-      const recogniseBand = steps.unlessAbandoned((band) => paddle.recognise(band));
+      const recogniseBand = steps.unlessAbandoned((band) => paddle.recognise(band, signal));
       const lines = await this.readPaper(recogniseBand, grey, enough);
-      return enough(lines) ? lines : standing;
+      return enough(lines) ? lines : null;
     } catch (failure) {
+      if (signal.aborted) return null;
       steps.report(failure);
       last.end();
-      return standing;
+      return null;
     }
   }
 
