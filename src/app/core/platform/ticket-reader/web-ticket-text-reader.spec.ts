@@ -391,6 +391,47 @@ describe('WebTicketTextReader', () => {
       expect(report).not.toHaveBeenCalled();
     });
 
+    /** A worker of the first model that reads its first picture at once, the others on `open()`. */
+    class HeldAfterFirst extends FakeWorker {
+      open: () => void = () => undefined;
+      private readonly gate = new Promise<void>((resolve) => (this.open = resolve));
+      override recognize(image: Uint8Array) {
+        if (this.pictures.length === 0) return super.recognize(image);
+        return this.gate.then(() => super.recognize(image));
+      }
+    }
+
+    // On 40 blank rows the lower part is the last 23 rows, the upper part the first 17.
+    it.each([
+      ['the upper part is enough: taken, PP-OCR stopped', ['17 23'], '17\n23', [23], false],
+      ['nothing before it is: PP-OCR taken', ['paddle 23'], 'paddle 23', [23], true],
+    ])(
+      'PP-OCR begins once the lower part confirms nothing, beside the upper part; %s',
+      async (_name, enoughWith, text, paddleRead, fellBack) => {
+        const paddle = new FakePaddle(fellBack ? 'read' : 'hold');
+        const first = new HeldAfterFirst();
+        const again = new FakeWorker();
+        const reader = new WebTicketTextReader(
+          { ...settings, lowerParts: [0.5] },
+          pools(made(first), made(again), asked(paddle)),
+          () => undefined,
+          paper(40),
+        );
+        const reading = reader.readLines(photo(), (read) =>
+          enoughWith.includes(read.map((words) => words[0]!.text).join(' ')),
+        );
+        await vi.waitFor(() => expect(paddle.pictures).toEqual([23]));
+        // the upper part still waiting
+        expect(first.pictures).toEqual([23]);
+        first.open();
+        expect(textOf((await reading)!, 0)).toBe(text);
+        expect(first.pictures).toEqual([23, 17]);
+        expect(paddle.pictures).toEqual(paddleRead);
+        expect(paddle.signals[0]!.aborted).toBe(!fellBack);
+        expect(again.pictures).toHaveLength(fellBack ? 1 : 0);
+      },
+    );
+
     it('without `enough` (the whole text wanted) PP-OCR is never asked', async () => {
       const paddle = new FakePaddle();
       const reader = withPaddle(asked(paddle));

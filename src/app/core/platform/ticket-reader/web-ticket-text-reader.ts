@@ -117,8 +117,8 @@ export class WebTicketTextReader implements TicketTextReader {
         resolve(reading.standing);
       }, this.settings.timeLimitMs);
     });
-    // PP-OCR begins as soon as the first model confirms nothing, beside the second reading (on
-    // the phone's other cores), and stops taking lines once that one is enough.
+    // PP-OCR begins as soon as the first model's lower part confirms nothing, beside the rest of
+    // the first readings (on the phone's other cores), and stops taking lines once one is enough.
     const early = new AbortController();
     let paddle: Promise<ReadLine[] | null> | null = null;
     const startLast =
@@ -185,7 +185,15 @@ export class WebTicketTextReader implements TicketTextReader {
       photo.close();
     }
     const worker = await loading;
-    const lines = await this.readPaper(steps.unlessAbandoned(tesseractOf(worker)), grey, enough);
+    // PP-OCR begins once its lower part confirms nothing, beside its upper part (on the phone's
+    // other cores), and is taken only where this reading and the second stay short.
+    const lines = await this.readPaper(
+      steps.unlessAbandoned(tesseractOf(worker)),
+      grey,
+      enough,
+      false,
+      meanwhile && (() => meanwhile(grey)),
+    );
     const retry = this.settings.retryScale;
     if (!enough || enough(lines) || retry === null) return { lines, grey };
     meanwhile?.(grey);
@@ -242,6 +250,7 @@ export class WebTicketTextReader implements TicketTextReader {
     grey: Grey,
     enough?: (lines: ReadLine[]) => boolean,
     lowerOnly = false,
+    short?: () => void,
   ): Promise<ReadLine[]> {
     const read = async (from: number, to: number) => {
       const lines: ReadLine[] = [];
@@ -261,6 +270,7 @@ export class WebTicketTextReader implements TicketTextReader {
     return readInTurns(
       tops.map((top, i) => () => read(top, i === 0 ? grey.height : tops[i - 1]!)),
       enough,
+      short,
     );
   }
 }
