@@ -92,17 +92,25 @@ export function createOperationKeyStore(
     names(row, ref.groupId, ref.key) && row.acceptedMs > ref.runningMs - OPERATION_KEY_WINDOW_MS;
 
   const since = runningNow() - OPERATION_KEY_WINDOW_MS;
-  for (const row of db
-    .prepare<[number, number], { locator: number; groupId: number; key: string }>(
+  type Indexed = { locator: number; groupId: number; key: string; acceptedMs: number };
+  const indexed = db
+    .prepare<[number], Indexed>(
       `SELECT id AS locator, group_id AS groupId, key, accepted_ms AS acceptedMs
-         FROM operation_keys WHERE accepted_ms > ?
-       UNION ALL
-       SELECT -id, key_group_id, operation_key, accepted_ms FROM discounts
-        WHERE operation_key IS NOT NULL AND accepted_ms > ?
-       ORDER BY acceptedMs`,
+         FROM operation_keys WHERE accepted_ms > ?`,
     )
-    .iterate(since, since))
-    group(row.groupId).set(row.key, row.locator);
+    .all(since);
+  // Keyed discounts come in the running clock's order: only the table's end is read.
+  for (const row of db
+    .prepare<[], Indexed>(
+      `SELECT -id AS locator, key_group_id AS groupId, operation_key AS key, accepted_ms AS acceptedMs
+         FROM discounts WHERE operation_key IS NOT NULL ORDER BY id DESC`,
+    )
+    .iterate()) {
+    if (row.acceptedMs <= since) break;
+    indexed.push(row);
+  }
+  indexed.sort((x, y) => x.acceptedMs - y.acceptedMs);
+  for (const row of indexed) group(row.groupId).set(row.key, row.locator);
   let expiredAt = -Infinity;
 
   // Keys past the window are forgotten, oldest first; the discounts stay.

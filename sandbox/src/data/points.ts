@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import type { KeyRef } from './operation-keys';
 
 export interface CommerceRef {
   id: number;
@@ -10,15 +11,6 @@ export type DiscountResult =
   | { kind: 'unknown-customer' }
   | { kind: 'insufficient' };
 
-/** The Idempotency-Key of a discount, written into its row (operation-keys.ts). */
-export interface DiscountKey {
-  groupId: number;
-  key: string;
-  identity: string;
-  /** The running clock (running-clock.ts) now. */
-  runningMs: number;
-}
-
 export interface DiscountRequest {
   customerId: number;
   employeeId: number;
@@ -26,7 +18,8 @@ export interface DiscountRequest {
   /** Whole currency units; each costs 100 points. */
   amount: number;
   fromAssociation: boolean;
-  key?: DiscountKey;
+  /** The Idempotency-Key, written into the discount's row (operation-keys.ts). */
+  key?: KeyRef;
 }
 
 export interface TicketRequest {

@@ -20,7 +20,10 @@ export function createRunningClock(db: Db, monotonicNow: () => number): RunningC
     .pluck();
   const newestKey = db
     .prepare<[], number | null>(
-      'SELECT MAX(ms) FROM (SELECT MAX(accepted_ms) AS ms FROM operation_keys UNION ALL SELECT MAX(accepted_ms) FROM discounts)',
+      // keyed discounts come in the running clock's order: the newest is the table's last
+      `SELECT MAX(ms) FROM (SELECT MAX(accepted_ms) AS ms FROM operation_keys UNION ALL
+         SELECT * FROM (SELECT accepted_ms FROM discounts WHERE operation_key IS NOT NULL
+                         ORDER BY id DESC LIMIT 1))`,
     )
     .pluck();
   const store = db.prepare<[number]>(

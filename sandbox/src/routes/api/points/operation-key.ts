@@ -83,10 +83,11 @@ export function operationKeys(store: OperationKeyStore, runningNow: () => number
       return kept.reply.body as T;
     }
     inFlight.set(slot, identity);
+    const refNow = (): KeyRef => ({ groupId, key, identity, runningMs: runningNow() });
     let remembered = false;
     try {
       if (delayMs > 0) await sleep(delayMs);
-      const ref = { groupId, key, identity, runningMs: runningNow() };
+      const ref = refNow();
       return await perform({
         ref,
         remember: (answer, discountId) => {
@@ -97,10 +98,10 @@ export function operationKeys(store: OperationKeyStore, runningNow: () => number
     } catch (error) {
       // The service's refusal answers the key too; a failure (5xx) leaves it free to try again.
       if (error instanceof ApiError && error.statusCode < 500 && !remembered) {
-        store.rememberRefusal(
-          { groupId, key, identity, runningMs: runningNow() },
-          { status: error.statusCode, body: { error: error.message } },
-        );
+        store.rememberRefusal(refNow(), {
+          status: error.statusCode,
+          body: { error: error.message },
+        });
       }
       throw error;
     } finally {
