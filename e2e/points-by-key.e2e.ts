@@ -510,6 +510,32 @@ for (const [reply, status, body] of [
     expect(storedTickets(sandbox.dataDir)).toHaveLength(1);
     expect(await balanceOf(page, request, 'ana@example.com')).toBe(before + 12);
   });
+  test(`a discount carried out and answered with ${reply} is asked for again with its key and body, spent once`, async ({
+    page,
+    request,
+    sandbox,
+  }) => {
+    await discountForMarta(page, request);
+    const sent: { key: string | null; body: string | null }[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/points/direct/discount'))
+        sent.push({ key: r.headers()['idempotency-key'] ?? null, body: r.postData() });
+    });
+    await page.route(
+      DISCOUNTS,
+      async (route) => {
+        await route.fetch();
+        await route.fulfill({ status, contentType: 'text/html', body });
+      },
+      { times: 1 },
+    );
+    await applyButton(page).click();
+    await expectCoupon(page);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]!.key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent[1]).toEqual(sent[0]);
+    await expectMartaSpentOnce(page, request, sandbox.dataDir);
+  });
 }
 
 test('a discount above the balance read just before sending (another till spent it) says so, shows the live balance and sends nothing', async ({
