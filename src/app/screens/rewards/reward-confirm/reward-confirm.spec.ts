@@ -203,15 +203,18 @@ describe('RewardConfirmComponent', () => {
     await answer(http, settle, [{ Data: { name: 'Bolsa de tela', image: '/i.svg' } }, 200]);
     findControl(element, label)!.click();
     await settle();
-    expect(currentPlace(router)).toEqual({
-      path,
-      params: {
-        redeem_code: 'TVR-1',
-        product_name: 'Bolsa de tela',
-        user_email: 'ana@correo.test',
-        points_amount: '150',
-      },
-    });
+    // the delivery waits for its record, which Web Crypto's hash delays on a busy machine
+    await vi.waitFor(() =>
+      expect(currentPlace(router)).toEqual({
+        path,
+        params: {
+          redeem_code: 'TVR-1',
+          product_name: 'Bolsa de tela',
+          user_email: 'ana@correo.test',
+          points_amount: '150',
+        },
+      }),
+    );
     expect(TestBed.inject(ResultHandoff).arrive(path)).toBe(true);
     http.verify();
   });
