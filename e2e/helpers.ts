@@ -33,15 +33,23 @@ export async function submitSignIn(
   await page.getByRole('button', { name: /iniciar sesión/i }).click();
 }
 
-/** A picture of what the employee sees now, for people to look at. */
-/** Ionic's page transition is over: nothing is half faded in. */
-async function transitionDone(page: Page): Promise<void> {
+/**
+ * Ionic's page transition has begun and ended, so the entering screen's own entry (the lookup
+ * empties its field) is done: what is typed now stays.
+ */
+export async function screenEntered(page: Page): Promise<void> {
   await page.waitForFunction(
     () => !document.querySelector('.ion-page-invisible, .ion-page.can-go-back.ion-animating'),
   );
+}
+
+/** Ionic's page transition is over: nothing is half faded in. */
+async function transitionDone(page: Page): Promise<void> {
+  await screenEntered(page);
   await page.waitForTimeout(350);
 }
 
+/** A picture of what the employee sees now, for people to look at. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const path = join(SCREENSHOTS, `${name}.png`);

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { expectRoute, signIn } from './helpers';
+import { expectRoute, screenEntered, signIn } from './helpers';
 
 export const FOUND = '¡Usuario cargado correctamente!';
 export const LOAD_ERROR = 'Error al cargar el usuario. Por favor, inténtalo de nuevo.';
@@ -12,6 +12,7 @@ export async function openLookup(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'CARGAR CLIENTE Por otros medios' }).click();
   await expectRoute(page, '/otros');
   await expect(page.getByText('Cargar usuario por QR (opción 1)')).toBeVisible();
+  await screenEntered(page);
 }
 
 export const contactField = (page: Page) =>

@@ -2,7 +2,7 @@
 // lost reply is settled by reading the customer's balance, for up to a minute after sending.
 import { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectAccessible, expectRoute, screenshot } from './helpers';
+import { expectAccessible, expectRoute, screenEntered, screenshot } from './helpers';
 import { FOUND, contactField, openLookup } from './identification-steps';
 import {
   applyButton,
@@ -84,6 +84,7 @@ test('a discount left unchecked outlives its screen and a reload: serving the cu
 }) => {
   await page.clock.install();
   const findMarta = async () => {
+    await screenEntered(page);
     await contactField(page).fill('marta@example.com');
     await contactField(page).press('Enter');
     await expect(page.getByText(FOUND)).toBeVisible();
