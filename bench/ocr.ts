@@ -5,7 +5,9 @@
 // there is one (--real DIR; by default ../shared/receipts-real beside the repository).
 // Usage: npm run bench:ocr [-- --count 60 --held-out 30 --real DIR --slowdown 4 --size 1024
 //   --part tuned|untouched|all --memory --verbose]
-// --memory: the browser's resident memory while one 3000 × 4000 photo is read, first.
+// --memory: the browser's resident memory while one 3000 × 4000 photo is read, first;
+//   --memory-only: that alone (on the first profile), no receipts read.
+// --js-flags: V8's flags for the browser, e.g. '--liftoff-only' to see what optimising costs.
 // Only the real receipts tuned on, quickly: --count 0 --held-out 0 --slowdown 1 --part tuned
 // To try other recognition settings: --settings '{"longSide":1000,"parameters":{"tessedit_pageseg_mode":"6"}}'
 import {
@@ -44,6 +46,8 @@ const { values } = parseArgs({
     settings: { type: 'string', default: '{}' },
     size: { type: 'string', default: '0' },
     memory: { type: 'boolean', default: false },
+    'memory-only': { type: 'boolean', default: false },
+    'js-flags': { type: 'string' },
     part: { type: 'string', default: 'all' },
     route: { type: 'string', default: 'app' },
     isolated: { type: 'boolean', default: true },
@@ -64,7 +68,8 @@ const COUNT = Number(values.count);
 const HELD_OUT = Number(values['held-out']);
 const MAGICK = Number(values.magick);
 const SLOWDOWN = Number(values.slowdown);
-const BASELINE = 10;
+const MEMORY_ONLY = values['memory-only'];
+const BASELINE = MEMORY_ONLY ? 0 : 10;
 const REAL = existsSync(values.real) ? values.real : null;
 
 /**
@@ -352,7 +357,10 @@ async function main(): Promise<void> {
   if (profiles.includes('phone') && !phone)
     throw new Error('The phone profile needs a cpuset cgroup (cgroup v1, as root).');
   const slowdown = Slowdown.create(chromiumPath, phone ? [phone.procs] : []);
-  const browser = await chromium.launch({ executablePath: slowdown.wrapper });
+  const browser = await chromium.launch({
+    executablePath: slowdown.wrapper,
+    args: values['js-flags'] ? [`--js-flags=${values['js-flags']}`] : [],
+  });
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ocr-bench-magick-'));
   try {
     const readers: Reader[] = [];
@@ -370,7 +378,7 @@ async function main(): Promise<void> {
       baseline.push(await own!.page.evaluate((index) => bench.generated(index), i));
     }
 
-    const receipts = await allReceipts(browser, dir);
+    const receipts = MEMORY_ONLY ? [] : await allReceipts(browser, dir);
     const results: Record<string, Record<string, Reading[]>> = {};
     const lines: string[] = [];
     for (const profile of profiles) {
@@ -387,9 +395,10 @@ async function main(): Promise<void> {
       console.log(
         `${profile}: recognisers loaded, first reading ${warmUps.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
       );
-      if (values.memory && profile === profiles[0]) {
+      if ((values.memory || MEMORY_ONLY) && profile === profiles[0]) {
         for (const reader of readers) await memoryOfOneReading(reader, slowdown, dir);
       }
+      if (MEMORY_ONLY) return;
       const readings = new Map(readers.map((r) => [r.name, [] as (Reading & Receipt)[]]));
       for (const [i, receipt] of receipts.entries()) {
         // In turns, each reader first every other receipt: the machine's moments are shared.

@@ -138,8 +138,14 @@ async function read(picture: Blob, total: number): Promise<Reading> {
   return { total, found, text, lines, ms, drawnMs, fellBack };
 }
 
-const base64Jpeg = (base64: string) =>
-  new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
+/** The JPEG of a base64 text, as the camera would hand it over. */
+function base64Jpeg(base64: string): Blob {
+  // Byte by byte into one array: `Uint8Array.from` of the text first lists every byte as a number.
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: 'image/jpeg' });
+}
 
 const bench = {
   /** Loads the recogniser and reads one tiny picture: the cost paid once per screen. */

@@ -20,6 +20,9 @@ export const PADDLE_FILES = {
   dictionary: 'ppocr_keys_v1.txt',
 };
 
+/** Short lines read at the warm-up: 2 were enough in Chromium, the rest is margin. */
+const WARM_UP_RUNS = 4;
+
 /** PP-OCRv4 mobile: a text detector, and a line recogniser for each region it finds. */
 export class PaddleOcr {
   private constructor(
@@ -66,6 +69,9 @@ export class PaddleOcr {
    * The first run of each model is much slower than the next: spent before a ticket comes. The
    * recogniser's memory grows to what its widest line needs and is never given back: grown here,
    * while the screen is idle, not while a reading holds the photo and the other recogniser's.
+   * Then a few short lines: the browser optimises the runtime's code only once it has run a few
+   * times, and that costs it some 50 MB for a moment (measured); spent here too, not during the
+   * first reading.
    */
   async warmUp(): Promise<void> {
     const paper = (width: number, height: number) => ({
@@ -73,9 +79,12 @@ export class PaddleOcr {
       width,
       height,
     });
+    const whole = (grey: Grey) => ({ left: 0, top: 0, width: grey.width, height: grey.height });
     if (this.detector) await this.detect(paper(160, 64));
     const line = paper(WIDEST_LINE, LINE_HEIGHT);
-    await this.recogniseLine(line, { left: 0, top: 0, width: line.width, height: line.height });
+    await this.recogniseLine(line, whole(line));
+    const short = paper(2 * LINE_HEIGHT, LINE_HEIGHT);
+    for (let run = 0; run < WARM_UP_RUNS; run++) await this.recogniseLine(short, whole(short));
   }
 
   /** The regions of text on a grey picture of paper. */
