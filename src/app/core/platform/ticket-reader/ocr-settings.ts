@@ -48,7 +48,7 @@ export interface OcrSettings {
   fallback: { workers: number } | null;
   /** A word with digits read with less confidence than this (0 to 100) is marked doubtful. */
   minConfidence: number;
-  /** Below this, an amount confirms a total only where the total itself was read surely. */
+  /** Below this, a word with digits is weak: the same amount on two weak words confirms nothing. */
   sureConfidence: number;
   /** A stuck recognition must not keep the proposal waiting for ever. */
   timeLimitMs: number;
