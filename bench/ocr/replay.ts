@@ -1,7 +1,9 @@
 // Tries the total finder on readings kept by `npm run bench:ocr -- --part tuned --stages FILE`,
 // as the reader takes them: each reading in turn until one confirms a total, PP-OCR's last.
-// Usage: npx tsx bench/ocr/replay.ts FILE... [--verbose] [--every]
+// Usage: npx tsx bench/ocr/replay.ts FILE... [--verbose] [--every] [--sure N]
 import { readFileSync } from 'node:fs';
+import { OCR_SETTINGS } from '../../src/app/core/platform/ticket-reader/ocr-settings';
+import { textOf } from '../../src/app/core/platform/ticket-reader/read-lines';
 import { findTicketTotal } from '../../src/app/screens/points/ticket-total';
 import type { Stage } from './page/page';
 
@@ -16,8 +18,17 @@ interface Kept {
 const verbose = process.argv.includes('--verbose');
 // --every: the wrong proposals of every reading, also of those the reader would not reach.
 const every = process.argv.includes('--every');
-const files = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+// --sure N: the readings' words marked at another confidence for a sure reading (kept lines only).
+const sureAt = process.argv.indexOf('--sure');
+const sure = sureAt < 0 ? null : Number(process.argv[sureAt + 1]);
+const files = process.argv
+  .slice(2)
+  .filter((arg, i, args) => !arg.startsWith('--') && args[i - 1] !== '--sure');
 const receipts = files.flatMap((file) => JSON.parse(readFileSync(file, 'utf8')) as Kept[]);
+if (sure !== null)
+  for (const receipt of receipts)
+    for (const stage of receipt.stages)
+      if (stage.lines) stage.text = textOf(stage.lines, OCR_SETTINGS.minConfidence, sure);
 const bySet = new Map<string, { exact: number; wrong: number; none: number; paddle: number }>();
 for (const receipt of receipts) {
   const set = receipt.set === 'real' ? 'tuned' : receipt.set;

@@ -28,6 +28,8 @@ export interface Reading {
 export interface Stage {
   by: 'first' | 'again' | 'paddle';
   text: string;
+  /** The words with their confidences, to replay the judge at another doubt threshold. */
+  lines: ReadLine[];
 }
 
 /** The ticket screen's upload limit (MAX_SIDE of the scan screen). */
@@ -99,7 +101,11 @@ async function readAllStages(photo: ImageBitmap): Promise<Stage[]> {
       previous = lines;
       if (!seen.has(lines)) {
         seen.add(lines);
-        stages.push({ by, text: textOf(lines, settings.minConfidence) });
+        stages.push({
+          by,
+          text: textOf(lines, settings.minConfidence, settings.sureConfidence),
+          lines,
+        });
       }
       return false;
     },
@@ -118,7 +124,8 @@ async function read(picture: Blob, total: number): Promise<Reading> {
   );
   const start = performance.now();
   drawnMs = 0;
-  const totalIn = (lines: ReadLine[]) => findTicketTotal(textOf(lines, settings.minConfidence));
+  const totalIn = (lines: ReadLine[]) =>
+    findTicketTotal(textOf(lines, settings.minConfidence, settings.sureConfidence));
   // As the ticket screen asks: the rest of the ticket only when its lower part is not enough.
   let fellBack = false;
   if (query.get('route') === 'stages') {
@@ -132,7 +139,8 @@ async function read(picture: Blob, total: number): Promise<Reading> {
         (part) => totalIn(part) !== null,
         () => (fellBack = true),
       );
-  const text = lines === null ? null : textOf(lines, settings.minConfidence);
+  const text =
+    lines === null ? null : textOf(lines, settings.minConfidence, settings.sureConfidence);
   const found = lines === null ? null : totalIn(lines);
   const ms = performance.now() - start;
   return { total, found, text, lines, ms, drawnMs, fellBack };

@@ -313,6 +313,27 @@ describe('findTicketTotal', () => {
     expect(findTicketTotal(text)).toBe(expected);
   });
 
+  // "~": read, but not surely. A font that misreads a digit misreads it the same way twice.
+  it.each<[string, string, number | null]>([
+    ['card, both weak', lines('TOTAL 23,99~', 'VISA 23,99~'), null],
+    // 76,95 read as 16,95 twice, in Liberation Mono.
+    ['card, both weak, a 7 read as 1', lines('TOTAL EUR 16,95)~ ©', 'TARJETA 16,95~'), null],
+    ['another total line, both weak', lines('TOTAL 5,80~', 'TOTAL A PAGAR 5,80~'), null],
+    ['subtotal, both weak', lines('SUBTOTAL 9,50~', 'TOTAL 9,50~'), null],
+    ['exact cash, both weak', lines('TOTAL 12,00~', 'EFECTIVO 12,00~', 'CAMBIO 0,00'), null],
+    ['card, only the total weak', lines('TOTAL 23,99~', 'VISA 23,99'), 23.99],
+    ['card, only the payment weak', lines('TOTAL 23,99', 'VISA 23,99~'), 23.99],
+    [
+      'cash less the change, all weak: the sum is not a repeat',
+      lines('TOTAL 23,99~', 'ENTREGADO 30,00~', 'CAMBIO 6,01~'),
+      23.99,
+    ],
+    ['base and tax, all weak', lines('IVA 21% 19,83~ 4,16~', 'TOTAL 23,99~', 'VISA 23,99~'), 23.99],
+    ['subtotal and tax, all weak', lines('SUBTOTAL 10.00~', 'GST 6% 0.60~', 'TOTAL 10.60~'), 10.6],
+  ])('weakly read: %s', (_name, text, expected) => {
+    expect(findTicketTotal(text)).toBe(expected);
+  });
+
   it('takes the total before the payment, not a tax summary after it', () => {
     const ticket = lines(
       'Total Sales (Inclusive of GST) : 47.70',

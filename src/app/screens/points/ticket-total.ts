@@ -51,6 +51,8 @@ interface Line {
   amounts: number[];
   /** Those of the amounts not read with confidence (the reader marks their word with "?"). */
   doubtful: number[];
+  /** Those not read surely ("?" or "~"): the same amount read so twice confirms nothing. */
+  weak: number[];
   unitPrice: boolean;
   /** A discount or a deduction: a subtotal may then exceed the total. */
   takenOff: boolean;
@@ -110,7 +112,7 @@ function readLines(text: string): Line[] {
   const raw = text.split(/\r?\n/).map(normalise);
   return raw.map((line, index) => {
     const words = line.replace(TAX_INCLUDED, ' ');
-    let { amounts, doubtful } = amountsIn(line);
+    let { amounts, doubtful, weak } = amountsIn(line);
     let kind = kindOf(words);
     // "Sales (Inclusive of GST): 599.45", its "Total" lost: an amount with its tax is a total.
     if ((kind === 'plain' || kind === 'currency') && words !== line && fewWords(words))
@@ -119,7 +121,7 @@ function readLines(text: string): Line[] {
     if (amounts.length === 0 && kind !== 'plain') {
       const next = raw[index + 1];
       if (next !== undefined && !/[A-Z]{2}/.test(next.replace(CURRENCY_WORDS, ''))) {
-        ({ amounts, doubtful } = amountsIn(next));
+        ({ amounts, doubtful, weak } = amountsIn(next));
       }
     }
     const unitPrice = UNIT_PRICE.test(line) && amounts.length === 1;
@@ -129,6 +131,7 @@ function readLines(text: string): Line[] {
       summary: TAX_SUMMARY.test(line) && amounts.length === 0,
       amounts,
       doubtful,
+      weak,
       unitPrice,
       takenOff: TAKEN_OFF.test(line),
     };
@@ -272,12 +275,23 @@ function confirmed(total: number, read: Line[], at: number): boolean {
     amounts: line.amounts.filter((amount) => !line.doubtful.includes(amount)),
   }));
   const others = lines.filter((line, index) => index !== at && line.amounts.length);
+  // The same amount again, both weakly read: a font's misread digit repeats, so no confirmation.
+  const weakTotal = lines[at]!.weak.includes(total);
+  const repeats = (line: Line | undefined, amount: number) =>
+    !(weakTotal && line !== undefined && line.weak.some((weak) => Math.abs(weak) === amount));
   const given = amountOf(last(lines, 'given'));
   const change = amountOf(last(lines, 'change'));
-  if (given !== undefined && change !== undefined && given - change === total) return true;
+  const cash = last(lines, 'given');
+  if (given !== undefined && change !== undefined && given - change === total)
+    if (change !== 0 || repeats(cash, given)) return true;
   // Exact cash: no change, or none printed; a change whose amount is unreadable may be any.
   const unread = change === undefined && lines.some((line) => line.kind === 'change');
-  if (given === total && (change === 0 || (change === undefined && !unread))) return true;
+  if (
+    given === total &&
+    (change === 0 || (change === undefined && !unread)) &&
+    repeats(cash, given)
+  )
+    return true;
   const rounding = roundingOf(lines) ?? 0;
   const taxes = others.filter((line) => line.kind === 'tax').flatMap((line) => line.amounts);
   for (const line of others) {
@@ -287,11 +301,12 @@ function confirmed(total: number, read: Line[], at: number): boolean {
       case 'pay':
       case 'total': {
         const copy = line.kind !== 'card' && line.text === lines[at]!.text;
-        if (!copy && (amount === total || amount + rounding === total)) return true;
+        if (!copy && (amount === total || amount + rounding === total) && repeats(line, amount))
+          return true;
         break;
       }
       case 'subtotal':
-        if (amount === total || amount + rounding === total) return true;
+        if ((amount === total || amount + rounding === total) && repeats(line, amount)) return true;
         if (taxes.some((tax) => amount + tax === total || amount + tax + rounding === total))
           return true;
         break;
@@ -343,9 +358,10 @@ function normalise(line: string): string {
 }
 
 /** The line's amounts in cents, a leading or trailing minus kept. */
-function amountsIn(line: string): { amounts: number[]; doubtful: number[] } {
+function amountsIn(line: string): { amounts: number[]; doubtful: number[]; weak: number[] } {
   const amounts: number[] = [];
   const doubtful: number[] = [];
+  const weak: number[] = [];
   for (const match of line.matchAll(AMOUNT)) {
     const units = Number(match[2]!.replace(/[.,]/g, ''));
     const cents = units * 100 + Number(match[3]);
@@ -355,6 +371,7 @@ function amountsIn(line: string): { amounts: number[]; doubtful: number[] } {
     amounts.push(amount);
     // The rest of its word carries the reader's mark.
     if (/^\S*\?/.test(after)) doubtful.push(amount);
+    if (/^\S*[?~]/.test(after)) weak.push(amount);
   }
-  return { amounts, doubtful };
+  return { amounts, doubtful, weak };
 }

@@ -48,6 +48,8 @@ export interface OcrSettings {
   fallback: { workers: number } | null;
   /** A word with digits read with less confidence than this (0 to 100) is marked doubtful. */
   minConfidence: number;
+  /** Below this, a word with digits is weak: the same amount on two weak words confirms nothing. */
+  sureConfidence: number;
   /** A stuck recognition must not keep the proposal waiting for ever. */
   timeLimitMs: number;
 }
@@ -76,5 +78,6 @@ export const OCR_SETTINGS: OcrSettings = {
   // A line each on 4 of a phone's cores: the first recogniser is idle by then, or nearly done.
   fallback: { workers: 4 },
   minConfidence: 30,
+  sureConfidence: 85,
   timeLimitMs: 30_000,
 };

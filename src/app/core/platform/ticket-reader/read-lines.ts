@@ -6,14 +6,21 @@ export type ReadLine = { text: string; confidence: number }[];
 
 /**
  * The text of the lines, one a line; a word with digits read with less confidence than
- * `minConfidence` is followed by "?", so that no total is taken from it on trust.
+ * `minConfidence` is followed by "?", so that no total is taken from it on trust, and one read
+ * with less than `sureConfidence` by "~", so that it alone does not confirm a total.
  */
-export function textOf(lines: ReadLine[], minConfidence: number): string {
+export function textOf(lines: ReadLine[], minConfidence: number, sureConfidence = 0): string {
   return lines
     .map((words) =>
       words
         .map(({ text, confidence }) =>
-          confidence < minConfidence && /\d/.test(text) ? `${text}?` : text,
+          !/\d/.test(text)
+            ? text
+            : confidence < minConfidence
+              ? `${text}?`
+              : confidence < sureConfidence
+                ? `${text}~`
+                : text,
         )
         .join(' '),
     )

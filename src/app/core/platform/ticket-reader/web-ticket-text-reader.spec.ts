@@ -21,6 +21,8 @@ describe('textOf', () => {
     ];
     expect(textOf(lines, 60)).toBe('TOTAL 23,99\nCAMBIO 6,0l?');
     expect(textOf(lines, 0)).toBe('TOTAL 23,99\nCAMBIO 6,0l');
+    expect(textOf(lines, 30, 60)).toBe('TOTAL 23,99\nCAMBIO 6,0l~');
+    expect(textOf(lines, 50, 95)).toBe('TOTAL 23,99~\nCAMBIO 6,0l?');
   });
 });
 

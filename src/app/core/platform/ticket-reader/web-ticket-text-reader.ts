@@ -68,9 +68,12 @@ export class WebTicketTextReader implements TicketTextReader {
   async read(photo: ImageBitmap, enough?: (text: string) => boolean): Promise<string | null> {
     const lines = await this.readLines(
       photo,
-      enough && ((part) => enough(textOf(part, this.settings.minConfidence))),
+      enough &&
+        ((part) => enough(textOf(part, this.settings.minConfidence, this.settings.sureConfidence))),
     );
-    return lines === null ? null : textOf(lines, this.settings.minConfidence);
+    return lines === null
+      ? null
+      : textOf(lines, this.settings.minConfidence, this.settings.sureConfidence);
   }
 
   /**
