@@ -7,8 +7,9 @@
 //   --buffers both|dropped|kept]
 // --only gives every customer the same errand; --detached lists the detached trees kept at the
 // end; --playwright-chooser answers the photo's file chooser through Playwright (see below);
-// --buffers: two shifts side by side (default), one with Playwright's network buffers shrunk to
-// nothing and one with them as they are (see below), or only one of them.
+// --buffers: two shifts side by side (default), one with Playwright's network agent switched off
+// (its buffers and its records of each request) and one with it as it is (see below), or only
+// one of them.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -126,10 +127,14 @@ async function answerFileChoosers(page: Page, photo: Buffer): Promise<void> {
 
 /**
  * Playwright's own DevTools session keeps, in the renderer, a copy of every request's body and
- * reply for its network events: a ticket's upload, about 0.2 MB, stays for the whole shift, which
- * no phone does. That session's buffers are shrunk to nothing; its events still come.
+ * reply for its network events (a ticket's upload, about 0.2 MB, stayed for the whole shift),
+ * and, whatever its buffers, a record of every request for as long as the page lives (Blink's
+ * NetworkResourcesData: about 9 requests per customer, each record pinning a page of Blink's
+ * garbage-collected heap amid the screens' short-lived objects). No phone has a DevTools client:
+ * that session's network agent is switched off, which drops both. The bench uses none of its
+ * network events.
  */
-async function dropPlaywrightNetworkBuffers(page: Page): Promise<void> {
+async function switchOffPlaywrightNetwork(page: Page): Promise<void> {
   // Playwright has no option for it: its in-process page session is reached directly.
   const internal = page as unknown as {
     _connection?: { toImpl?: (object: unknown) => { delegate?: unknown } | undefined };
@@ -140,15 +145,11 @@ async function dropPlaywrightNetworkBuffers(page: Page): Promise<void> {
   const client = delegate?._mainFrameSession?._client;
   if (!client) {
     throw new Error(
-      "Playwright's page session was not found (its internals changed?): its network buffers " +
-        'would count as renderer memory; run with --buffers kept to measure with them.',
+      "Playwright's page session was not found (its internals changed?): its network agent " +
+        'would count as renderer memory; run with --buffers kept to measure with it.',
     );
   }
-  await client.send('Network.enable', {
-    maxTotalBufferSize: 1,
-    maxResourceBufferSize: 1,
-    maxPostDataSize: 0,
-  });
+  await client.send('Network.disable', {});
 }
 
 /** The photo for the camera button: answered in the page, or through Playwright's chooser. */
@@ -345,7 +346,7 @@ function slope(points: [number, number][]): number {
 }
 
 interface Shift {
-  /** Playwright's network buffers shrunk to nothing. */
+  /** Playwright's network agent switched off. */
   dropped: boolean;
   name: string;
   lines: string[];
@@ -355,9 +356,7 @@ interface Shift {
 
 /** One shift on a sandbox and a browser of its own; what it prints is kept for the end. */
 async function runShift(executablePath: string, dropped: boolean): Promise<Shift> {
-  const name = dropped
-    ? "without Playwright's network buffers"
-    : "with Playwright's network buffers";
+  const name = dropped ? "without Playwright's network agent" : "with Playwright's network agent";
   const tag = dropped ? 'dropped' : 'kept';
   const lines: string[] = [];
   const say = (line: string) => lines.push(line);
@@ -393,7 +392,7 @@ async function runShift(executablePath: string, dropped: boolean): Promise<Shift
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    if (dropped) await dropPlaywrightNetworkBuffers(page);
+    if (dropped) await switchOffPlaywrightNetwork(page);
     page.on('pageerror', (error) => errors.push(String(error)));
     const photo = await makeTicketPhoto(page, 3000, 4000);
 
