@@ -43,6 +43,9 @@ const settings = {
   ...overrides,
   parameters: { ...OCR_SETTINGS.parameters, ...overrides.parameters },
 };
+/** The words as the reader hands them to the judge, with its marks. */
+const marked = (lines: ReadLine[]) =>
+  textOf(lines, settings.minConfidence, settings.sureConfidence);
 /** The longer side of the camera's picture (--size), as the installed app asks for 1024. */
 const cameraSide = Number(query.get('size') ?? 0);
 const workers = readerWorkers(
@@ -103,7 +106,7 @@ async function readAllStages(photo: ImageBitmap): Promise<Stage[]> {
         seen.add(lines);
         stages.push({
           by,
-          text: textOf(lines, settings.minConfidence, settings.sureConfidence),
+          text: marked(lines),
           lines,
         });
       }
@@ -124,8 +127,7 @@ async function read(picture: Blob, total: number): Promise<Reading> {
   );
   const start = performance.now();
   drawnMs = 0;
-  const totalIn = (lines: ReadLine[]) =>
-    findTicketTotal(textOf(lines, settings.minConfidence, settings.sureConfidence));
+  const totalIn = (lines: ReadLine[]) => findTicketTotal(marked(lines));
   // As the ticket screen asks: the rest of the ticket only when its lower part is not enough.
   let fellBack = false;
   if (query.get('route') === 'stages') {
@@ -139,9 +141,8 @@ async function read(picture: Blob, total: number): Promise<Reading> {
         (part) => totalIn(part) !== null,
         () => (fellBack = true),
       );
-  const text =
-    lines === null ? null : textOf(lines, settings.minConfidence, settings.sureConfidence);
-  const found = lines === null ? null : totalIn(lines);
+  const text = lines === null ? null : marked(lines);
+  const found = text === null ? null : findTicketTotal(text);
   const ms = performance.now() - start;
   return { total, found, text, lines, ms, drawnMs, fellBack };
 }

@@ -279,11 +279,17 @@ function confirmed(total: number, read: Line[], at: number): boolean {
   const weakTotal = lines[at]!.weak.includes(total);
   const repeats = (line: Line | undefined, amount: number) =>
     !(weakTotal && line !== undefined && line.weak.some((weak) => Math.abs(weak) === amount));
-  const given = amountOf(last(lines, 'given'));
-  const change = amountOf(last(lines, 'change'));
   const cash = last(lines, 'given');
-  if (given !== undefined && change !== undefined && given - change === total)
-    if (change !== 0 || repeats(cash, given)) return true;
+  const given = amountOf(cash);
+  const change = amountOf(last(lines, 'change'));
+  // Less a change of 0,00, cash is the total again: a repeat.
+  if (
+    given !== undefined &&
+    change !== undefined &&
+    given - change === total &&
+    (change !== 0 || repeats(cash, given))
+  )
+    return true;
   // Exact cash: no change, or none printed; a change whose amount is unreadable may be any.
   const unread = change === undefined && lines.some((line) => line.kind === 'change');
   if (

@@ -66,14 +66,10 @@ export class WebTicketTextReader implements TicketTextReader {
   }
 
   async read(photo: ImageBitmap, enough?: (text: string) => boolean): Promise<string | null> {
-    const lines = await this.readLines(
-      photo,
-      enough &&
-        ((part) => enough(textOf(part, this.settings.minConfidence, this.settings.sureConfidence))),
-    );
-    return lines === null
-      ? null
-      : textOf(lines, this.settings.minConfidence, this.settings.sureConfidence);
+    const { minConfidence, sureConfidence } = this.settings;
+    const marked = (lines: ReadLine[]) => textOf(lines, minConfidence, sureConfidence);
+    const lines = await this.readLines(photo, enough && ((part) => enough(marked(part))));
+    return lines === null ? null : marked(lines);
   }
 
   /**
