@@ -49,7 +49,7 @@ async function started(count: number) {
   // the first loads alone, with the detector; the others after it, without
   expect(workers).toHaveLength(1);
   expect(workers[0]!.sent[0]!.request).toEqual({
-    id: 0,
+    id: 1,
     kind: 'load',
     base: 'http://app/m/',
     withDetector: true,
@@ -167,7 +167,7 @@ describe('PaddleRecogniser', () => {
       workers[0]!.answerLast(null);
       await settle();
     }
-    workers[failing]!.answer({ id: 0, failure: 'Error: 404' });
+    workers[failing]!.answer({ id: workers[failing]!.sent[0]!.request.id, failure: 'Error: 404' });
     await expect(start).rejects.toThrow('404');
     expect(workers.every((w) => w.terminated)).toBe(true);
   });

@@ -4,6 +4,7 @@ import { lineCrop, lineWidthOf } from './paddle-recognition';
 import type { Grey } from './pgm';
 import type { ReadLine } from './read-lines';
 import type { Box } from './ticket-paper';
+import { WorkerCalls } from '../worker-calls';
 
 /** A request as the page makes it: the id is the channel's. */
 type Request = PaddleRequest extends infer R
@@ -14,42 +15,30 @@ type Request = PaddleRequest extends infer R
 
 /** One worker of PP-OCR seen from the page: each answer matched to its request. */
 class PaddleChannel {
-  private next = 0;
-  private readonly waiting = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (failure: Error) => void }
-  >();
+  private readonly calls = new WorkerCalls<PaddleAnswer>();
 
   constructor(private readonly worker: Worker) {
-    worker.addEventListener('message', ({ data }: MessageEvent<PaddleAnswer>) => {
-      const waiting = this.waiting.get(data.id);
-      this.waiting.delete(data.id);
-      if ('failure' in data) waiting?.reject(new Error(data.failure));
-      else waiting?.resolve(data.value);
-    });
+    worker.addEventListener('message', ({ data }: MessageEvent<PaddleAnswer>) =>
+      this.calls.answer(data),
+    );
     // A worker that cannot start (its script, or memory) fails every request it holds.
     worker.addEventListener('error', (event) => {
       event.preventDefault();
-      this.failAll(new Error(`the recogniser's worker failed: ${event.message ?? 'error'}`));
+      this.calls.failAll(new Error(`the recogniser's worker failed: ${event.message ?? 'error'}`));
     });
   }
 
-  ask<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
-    const id = this.next++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ ...request, id } as PaddleRequest, transfer);
-    });
+  async ask<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
+    const answer = await this.calls.call((id) =>
+      this.worker.postMessage({ ...request, id } as PaddleRequest, transfer),
+    );
+    if ('failure' in answer) throw new Error(answer.failure);
+    return answer.value as T;
   }
 
   terminate(): void {
     this.worker.terminate();
-    this.failAll(new Error("the recogniser's worker was ended"));
-  }
-
-  private failAll(failure: Error): void {
-    for (const { reject } of this.waiting.values()) reject(failure);
-    this.waiting.clear();
+    this.calls.failAll(new Error("the recogniser's worker was ended"));
   }
 }
 
